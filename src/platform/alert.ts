@@ -1,0 +1,52 @@
+/**
+ * Modal alert dialogs: a title, an optional message and buttons in the default, cancel and destructive
+ * styles. Dialogs queue; the kit's `AlertHost` draws the first one and calls `dismiss` when a button is
+ * pressed.
+ */
+export type AlertButtonStyle = 'default' | 'cancel' | 'destructive';
+
+export interface AlertButton {
+  readonly text: string;
+  readonly style?: AlertButtonStyle;
+  readonly onPress?: () => void;
+}
+
+export interface AlertDialog {
+  readonly id: number;
+  readonly title: string;
+  readonly message: string | undefined;
+  readonly buttons: readonly AlertButton[];
+}
+
+type Listener = (dialogs: readonly AlertDialog[]) => void;
+
+let queue: readonly AlertDialog[] = [];
+let nextId = 1;
+const listeners = new Set<Listener>();
+
+function publish(next: readonly AlertDialog[]): void {
+  queue = next;
+  for (const listener of listeners) listener(queue);
+}
+
+export const Alert = {
+  /** Shows a dialog; without buttons it has one "确定" that only closes it. */
+  alert(title: string, message?: string, buttons?: readonly AlertButton[]): void {
+    const list = buttons && buttons.length > 0 ? buttons : [{ text: '确定' }];
+    publish([...queue, { id: nextId++, title, message, buttons: list }]);
+  },
+  /** Closes the dialog and runs the pressed button's handler. */
+  press(dialogId: number, buttonIndex: number): void {
+    const dialog = queue.find((d) => d.id === dialogId);
+    if (!dialog) return;
+    publish(queue.filter((d) => d.id !== dialogId));
+    dialog.buttons[buttonIndex]?.onPress?.();
+  },
+  current(): readonly AlertDialog[] {
+    return queue;
+  },
+  subscribe(listener: Listener): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+};
