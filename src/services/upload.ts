@@ -1,0 +1,121 @@
+import { UPLOAD_HOST } from '../platform/addresses';
+import { debugLog } from '../platform/log';
+import { Failure } from './failure';
+import type {
+  CloudUploadService,
+  HttpRequest,
+  RequestBody,
+  RestBackend,
+  Uploadable as UploadableContract,
+} from './types';
+
+export const TOO_MANY_UPLOADS_TEXT = 'Trying to upload more files than requested.';
+export const UPLOAD_FAILED_TEXT = 'Qiniu Upload Failed';
+
+/** One upload slot granted by the server: a one-time upload token and the key to store under. */
+export interface UploadSlot {
+  readonly token: string;
+  readonly key: string;
+}
+
+function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Reads the answer of "/picture/apply": a list of records with `token` and `key`; other fields dropped. */
+function readSlots(answer: unknown): UploadSlot[] {
+  if (!Array.isArray(answer)) throw new Failure(UPLOAD_FAILED_TEXT);
+  return answer.map((entry: unknown) => {
+    if (!isRecord(entry) || typeof entry.token !== 'string' || typeof entry.key !== 'string') {
+      throw new Failure(UPLOAD_FAILED_TEXT);
+    }
+    return { token: entry.token, key: entry.key };
+  });
+}
+
+/** Whether the storage's JSON answer reports an error: a record with a non-empty `error`. */
+function answerError(answer: unknown): unknown {
+  if (!isRecord(answer)) return undefined;
+  const error = answer.error;
+  return error === undefined || error === null || error === '' ? undefined : error;
+}
+
+const globalFetch: HttpRequest = (url, init) => fetch(url, init);
+
+/**
+ * The slots reserved for one write's photos. Every upload on it takes the last slot still free; the
+ * take happens in one step per upload, in the order `upload` was called, so the first photo is stored
+ * under the last key of the server's answer and no two uploads share a slot.
+ */
+export class Uploadable implements UploadableContract {
+  /** The cloud storage's upload address; every upload is posted there. */
+  static UPLOAD_HOST: string = UPLOAD_HOST;
+
+  private readonly slots: Promise<UploadSlot[]>;
+
+  constructor(
+    slotAnswer: Promise<unknown>,
+    private readonly http: HttpRequest = globalFetch,
+  ) {
+    this.slots = slotAnswer.then(readSlots);
+    // A slot request that fails while no upload waits on it is not an unhandled rejection.
+    this.slots.catch(() => undefined);
+  }
+
+  upload(localUri: string): Promise<string> {
+    // Registered synchronously, so takes run in call order once the slot answer is there.
+    const taken = this.slots.then((slots) => {
+      const slot = slots.pop();
+      if (slot === undefined) throw new Failure(TOO_MANY_UPLOADS_TEXT);
+      return slot;
+    });
+    return taken.then((slot) => this.send(slot, localUri));
+  }
+
+  private async send(slot: UploadSlot, localUri: string): Promise<string> {
+    let answer: unknown;
+    try {
+      const form = new FormData();
+      form.append('token', slot.token);
+      form.append('key', slot.key);
+      form.append('file', await this.readFile(localUri), slot.key);
+      debugLog.log(slot.key, 'QINIU-BK-Begin');
+      const response = await this.http(Uploadable.UPLOAD_HOST, { method: 'POST', body: form });
+      answer = JSON.parse(await response.text());
+    } catch {
+      throw new Failure(UPLOAD_FAILED_TEXT);
+    }
+    const error = answerError(answer);
+    if (error !== undefined) {
+      debugLog.warn(error, UPLOAD_FAILED_TEXT);
+      throw new Failure(UPLOAD_FAILED_TEXT);
+    }
+    return slot.key;
+  }
+
+  /** The photo's bytes, read from its local address (an object URL or a data URL on the web). */
+  private async readFile(localUri: string): Promise<Blob> {
+    const response = await this.http(localUri, { method: 'GET' });
+    if (!response.ok) throw new Error(`cannot read ${localUri}`);
+    return new Blob([await response.arrayBuffer()], { type: 'application/octet-stream' });
+  }
+}
+
+export class QuorvelQiniuUploadService implements CloudUploadService {
+  constructor(
+    readonly restBackend: RestBackend,
+    private readonly http: HttpRequest = globalFetch,
+  ) {}
+
+  genUploadable(count: number, extra: RequestBody): Uploadable | undefined {
+    if (count <= 0) return undefined;
+    return new Uploadable(this.restBackend.postQuery('/picture/apply', { ...extra, num: count }), this.http);
+  }
+}
+
+export function createQuorvelQiniuUploadService(
+  restBackend: RestBackend,
+  http: HttpRequest = globalFetch,
+): Promise<CloudUploadService> {
+  return Promise.resolve(new QuorvelQiniuUploadService(restBackend, http));
+}
