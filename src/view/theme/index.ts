@@ -1,0 +1,4 @@
+export * from './colors';
+export * from './states';
+export * from './presenters';
+export * from './validation';
