@@ -1,0 +1,76 @@
+import type { StackState } from '../navigation/types';
+
+/** One loaded list: ids in the server's order, its busy code and the end flag of its last page. */
+export interface PagedSlot {
+  readonly ids?: readonly number[];
+  readonly busy: number;
+  readonly ended?: boolean;
+}
+
+/** Busy codes of a list: idle, refreshing, first load, loading more. */
+export const BUSY_IDLE = 0;
+export const BUSY_REFRESH = 1;
+export const BUSY_FIRST = 2;
+export const BUSY_MORE = 3;
+
+export type RoleKey = 'reporters' | 'repairers' | 'admins';
+
+export interface LoginState {
+  readonly session?: string;
+  readonly permissions?: readonly number[];
+}
+
+/** A record of server data kept by id. */
+export type DataRecord = { readonly [field: string]: unknown };
+
+export interface AppState {
+  readonly navState: StackState<AppState>;
+  readonly loginBusy: boolean;
+  readonly login: LoginState;
+  readonly profile: DataRecord;
+  readonly repairJobList: { readonly [role in RoleKey]?: readonly (PagedSlot | undefined)[] };
+  readonly repairJobSearchResult: readonly number[] | undefined;
+  readonly repairJobDetailsMap: { readonly [repairJobId: string]: DataRecord };
+  readonly repairRecordDetailsMap: { readonly [recordId: string]: DataRecord };
+  readonly repairCategoryList: readonly DataRecord[];
+  readonly messageList: readonly DataRecord[];
+  readonly messageListBusy: number;
+  readonly messageListEnded: boolean;
+  readonly messageUnreadCount: number;
+  readonly meterJobList: { readonly [slot: number]: PagedSlot | undefined };
+  readonly meterJobDetailsMap: { readonly [meterJobId: string]: DataRecord };
+  readonly workerDetailsMap: { readonly [userId: string]: DataRecord };
+  readonly barcodeScannerBusy: boolean;
+  readonly repairJobAddBusy: boolean;
+}
+
+/** An update names top-level fields, or computes them from the tree as it is when applied. */
+export type StateUpdate = Partial<AppState> | ((state: AppState) => Partial<AppState>);
+
+export function makeInitialState(navState: StackState<AppState>): AppState {
+  return {
+    navState,
+    loginBusy: false,
+    login: {},
+    profile: {},
+    repairJobList: {},
+    repairJobSearchResult: undefined,
+    repairJobDetailsMap: {},
+    repairRecordDetailsMap: {},
+    repairCategoryList: [],
+    messageList: [],
+    messageListBusy: BUSY_FIRST,
+    messageListEnded: false,
+    messageUnreadCount: 0,
+    meterJobList: {},
+    meterJobDetailsMap: {},
+    workerDetailsMap: {},
+    barcodeScannerBusy: false,
+    repairJobAddBusy: false,
+  };
+}
+
+/** A slot that was never loaded reads as empty, first-load busy and not ended. */
+export function readSlot(slot: PagedSlot | undefined): Required<PagedSlot> {
+  return { ids: slot?.ids ?? [], busy: slot?.busy ?? BUSY_FIRST, ended: slot?.ended ?? false };
+}

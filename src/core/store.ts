@@ -1,0 +1,35 @@
+import type { AppState, StateUpdate } from './state';
+
+/** Shows a committed tree; completes once it is on screen. */
+export type Committer = (tree: AppState) => Promise<void>;
+
+/**
+ * The state tree and its update. An update takes effect at once for every later read, in the order
+ * updates are made; its completion waits until the view has drawn it.
+ */
+export class StateStore {
+  private tree: AppState;
+  private committer: Committer = () => Promise.resolve();
+
+  constructor(initial: AppState) {
+    this.tree = initial;
+  }
+
+  get state(): AppState {
+    return this.tree;
+  }
+
+  attach(committer: Committer | null): void {
+    this.committer = committer ?? (() => Promise.resolve());
+  }
+
+  setStateA(update: StateUpdate): Promise<void> {
+    const patch = typeof update === 'function' ? update(this.tree) : update;
+    let changed = false;
+    for (const key of Object.keys(patch) as (keyof AppState)[]) {
+      if (patch[key] !== this.tree[key]) changed = true;
+    }
+    if (changed) this.tree = { ...this.tree, ...patch };
+    return this.committer(this.tree);
+  }
+}

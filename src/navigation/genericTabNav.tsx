@@ -1,0 +1,155 @@
+import { useRef, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { initialTabState, tabReducer, type TabAction } from './tabRouter';
+import type { HeaderOptions, NavigationHandle, TabState } from './types';
+
+/** One tab of the home page. */
+export interface TabDescriptor {
+  readonly key: string;
+  readonly render: () => ReactNode;
+  readonly options?: HeaderOptions;
+  readonly getOptions?: () => HeaderOptions;
+}
+
+export interface TabConfig {
+  readonly tabBarPosition: 'bottom';
+  readonly animationEnabled: boolean;
+  readonly activeTintColor: string;
+  readonly inactiveTintColor: string;
+  readonly tabBarStyle: { readonly backgroundColor: string; readonly paddingBottom: number };
+  readonly lazy: boolean;
+  readonly swipeEnabled: boolean;
+}
+
+export interface TabsParams {
+  readonly routes: readonly TabDescriptor[];
+  readonly config: TabConfig;
+}
+
+function tabOptions(tab: TabDescriptor | undefined): HeaderOptions {
+  if (!tab) return {};
+  return tab.options ?? tab.getOptions?.() ?? {};
+}
+
+function readTabs<Args>(navigation: NavigationHandle<Args>, args: Args): TabsParams | undefined {
+  const mapper = navigation.state.params.paramFunc;
+  return mapper ? (mapper(args) as TabsParams) : undefined;
+}
+
+/** The header of the home page: the configuration overlaid with the options of the tab on show. */
+export function tabContainerOptions<Args>(navigation: NavigationHandle<Args>, args: Args): HeaderOptions {
+  const tabs = readTabs(navigation, args);
+  if (!tabs) return {};
+  const index = navigation.state.params.navState?.index ?? 0;
+  const { title, headerLeft, headerRight } = tabOptions(tabs.routes[index]);
+  return {
+    ...(title !== undefined ? { title } : {}),
+    ...(headerLeft !== undefined ? { headerLeft } : {}),
+    ...(headerRight !== undefined ? { headerRight } : {}),
+  };
+}
+
+/**
+ * The tab container nested in one stack route. Its tab list is fixed when it is made; the tab on show
+ * lives in the route's parameters, so every tab change goes through the stack's state.
+ */
+export function GenericTabNav<Args>({
+  navigation,
+  args,
+}: {
+  readonly navigation: NavigationHandle<Args>;
+  readonly args: Args;
+}): ReactNode {
+  const made = useRef<{ tabs: TabsParams; initial: TabState | null } | null>(null);
+  if (made.current === null) {
+    const tabs = readTabs(navigation, args) ?? { routes: [], config: DEFAULT_CONFIG };
+    made.current = { tabs, initial: initialTabState(tabs.routes.map((t) => t.key)) };
+  }
+  const { tabs, initial } = made.current;
+  const keys = tabs.routes.map((t) => t.key);
+  const state = navigation.state.params.navState ?? initial;
+  // Tabs are made the first time they are shown and kept from then on.
+  const visited = useRef(new Set<number>()).current;
+
+  const dispatch = (action: TabAction): boolean => {
+    const next = tabReducer(keys, state ?? undefined, action);
+    if (next && next !== state) navigation.setParams({ navState: next });
+    return true;
+  };
+
+  if (!state || tabs.routes.length === 0) {
+    return (
+      <View style={styles.empty}>
+        <Text style={styles.emptyText}>此账号没有可用的功能，请联系管理员</Text>
+      </View>
+    );
+  }
+  const index = state.index;
+  visited.add(index);
+  const { config } = tabs;
+  return (
+    <View style={styles.fill}>
+      <View style={styles.pages}>
+        {tabs.routes.map((tab, i) =>
+          visited.has(i) || !config.lazy ? (
+            <View key={tab.key} style={[styles.page, i !== index && styles.hidden]} aria-hidden={i !== index}>
+              {tab.render()}
+            </View>
+          ) : null,
+        )}
+      </View>
+      <View style={[styles.bar, config.tabBarStyle]} role="tablist">
+        {tabs.routes.map((tab, i) => {
+          const focused = i === index;
+          const tint = focused ? config.activeTintColor : config.inactiveTintColor;
+          const options = tabOptions(tab);
+          const label = options.tabBarLabel ?? options.title ?? '';
+          return (
+            <Pressable
+              key={tab.key}
+              role="tab"
+              aria-selected={focused}
+              accessibilityLabel={label}
+              testID={`tab-${tab.key}`}
+              style={styles.tab}
+              onPress={() => dispatch({ type: 'Tab/NAVIGATE', routeName: tab.key })}
+            >
+              <View style={styles.icon}>{options.tabBarIcon?.({ focused, tintColor: tint })}</View>
+              <Text style={[styles.label, { color: tint }]} numberOfLines={1}>
+                {label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+export const DEFAULT_CONFIG: TabConfig = {
+  tabBarPosition: 'bottom',
+  animationEnabled: true,
+  activeTintColor: '#28B7A3',
+  inactiveTintColor: '#8E8E93',
+  tabBarStyle: { backgroundColor: 'white', paddingBottom: 4 },
+  lazy: true,
+  swipeEnabled: false,
+};
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  pages: { flex: 1 },
+  page: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  hidden: { display: 'none' },
+  bar: {
+    flexDirection: 'row',
+    height: 54,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#D9D9D9',
+  },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 4 },
+  icon: { height: 26, alignItems: 'center', justifyContent: 'center' },
+  label: { fontSize: 11, marginTop: 2 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F2F2F2' },
+  emptyText: { color: '#999', fontSize: 15 },
+});

@@ -1,0 +1,62 @@
+import type { ReactNode } from 'react';
+import { makeStackView, type StackViewProps } from './StackView';
+import { nextStackState, sequentialKeys, type KeyGenerator } from './stackRouter';
+import type { HeaderOptions, NavAction, ParamFunc, RouteTable, StackState } from './types';
+
+export interface StackNavConfig {
+  readonly defaultNavigationOptions: HeaderOptions;
+  readonly genKey?: KeyGenerator;
+}
+
+export interface RouteActions<Args> {
+  push(paramFunc?: ParamFunc<Args>): NavAction<Args>;
+  reset(paramFunc?: ParamFunc<Args>): NavAction<Args>;
+}
+
+export interface StackNavigator<Args, Keys extends string> {
+  readonly routes: { readonly [K in Keys]: RouteActions<Args> };
+  /** The state after the actions, in order; `undefined` stands for an empty stack. */
+  getNextState(state: StackState<Args> | undefined, ...actions: NavAction<Args>[]): StackState<Args>;
+  readonly View: (props: StackViewProps<Args>) => ReactNode;
+}
+
+export const BACK_ACTION = { type: 'Navigation/BACK' } as const;
+
+const EMPTY_STACK = { index: -1, routes: [] } as const;
+
+export function makeStackNav<Args, Table extends RouteTable<Args>>(
+  table: Table,
+  config: StackNavConfig,
+): () => StackNavigator<Args, Extract<keyof Table, string>> {
+  type Keys = Extract<keyof Table, string>;
+  return function buildNavigator() {
+    const genKey = config.genKey ?? sequentialKeys();
+    const names = new Set(Object.keys(table));
+    const getNextState = (
+      state: StackState<Args> | undefined,
+      ...actions: NavAction<Args>[]
+    ): StackState<Args> => nextStackState(state, actions, genKey, names) ?? EMPTY_STACK;
+    const routes = {} as Record<Keys, RouteActions<Args>>;
+    for (const routeName of Object.keys(table) as Keys[]) {
+      routes[routeName] = {
+        push: (paramFunc) => ({ type: 'Navigation/PUSH', routeName, params: { paramFunc } }),
+        reset: (paramFunc) => ({ type: 'Navigation/RESET', routeName, params: { paramFunc } }),
+      };
+    }
+    const View = makeStackView<Args>({
+      table,
+      defaults: config.defaultNavigationOptions,
+      next: (state, action) => getNextState(state, action),
+    });
+    return { routes, getNextState, View };
+  };
+}
+
+/** The render function that draws a page with the inputs exactly as the mapper gave them. */
+export function simpleRender<Inputs extends object>(
+  Page: (inputs: Inputs) => ReactNode,
+): (inputs: Inputs) => ReactNode {
+  return function render(inputs: Inputs): ReactNode {
+    return <Page {...inputs} />;
+  };
+}

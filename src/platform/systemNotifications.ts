@@ -1,0 +1,38 @@
+/** The phone's notification tray and app badge, on the web: the Notification and Badging APIs. */
+export interface SystemNotifications {
+  /** Shows a notification while the app is in the background; `onOpen` runs when the user taps it. */
+  show(title: string, text: string, onOpen: () => void): void;
+  setBadge(count: number): void;
+  isInBackground(): boolean;
+}
+
+/** Not every browser has the Badging API, whatever the DOM typings say. */
+type BadgingNavigator = Partial<Pick<Navigator, 'setAppBadge' | 'clearAppBadge'>>;
+
+export const webSystemNotifications: SystemNotifications = {
+  show(title, text, onOpen) {
+    if (typeof Notification === 'undefined') return;
+    const open = (): void => {
+      const n = new Notification(title, { body: text });
+      n.onclick = () => {
+        window.focus();
+        n.close();
+        onOpen();
+      };
+    };
+    if (Notification.permission === 'granted') open();
+    else if (Notification.permission === 'default') {
+      void Notification.requestPermission().then((p) => {
+        if (p === 'granted') open();
+      });
+    }
+  },
+  setBadge(count) {
+    const nav: BadgingNavigator = navigator;
+    const done = count > 0 ? nav.setAppBadge?.(count) : nav.clearAppBadge?.();
+    done?.catch(() => undefined);
+  },
+  isInBackground() {
+    return typeof document !== 'undefined' && document.visibilityState === 'hidden';
+  },
+};

@@ -1,0 +1,145 @@
+import { REST_BASE } from '../platform/addresses';
+import { localStore, type KeyValueStore } from '../platform/storage';
+import { webSystemNotifications, type SystemNotifications } from '../platform/systemNotifications';
+import type { HttpRequest, NotificationDelegate, NotificationExtras, NotificationService } from './types';
+
+const REG_ID_KEY = 'quorvel:push-reg-id';
+const CURSOR_KEY = 'quorvel:push-cursor';
+const MIN_RETRY_MS = 2000;
+const MAX_RETRY_MS = 60000;
+
+export interface PushEvent {
+  readonly seq: number;
+  readonly title: string;
+  readonly text: string;
+  readonly extras: NotificationExtras;
+}
+
+export interface PushChannelOptions {
+  readonly http?: HttpRequest;
+  readonly pollUrl?: string;
+  readonly store?: KeyValueStore;
+  readonly system?: SystemNotifications;
+  /** Starts the long-poll loop; tests turn it off and call `pollOnce`. */
+  readonly autoStart?: boolean;
+}
+
+function newRegId(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return 'web-' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function readEvents(payload: unknown): { cursor: number; events: PushEvent[] } | null {
+  if (typeof payload !== 'object' || payload === null) return null;
+  const { ok, data } = payload as { ok?: unknown; data?: unknown };
+  if (ok !== true || typeof data !== 'object' || data === null) return null;
+  const { cursor, events } = data as { cursor?: unknown; events?: unknown };
+  if (typeof cursor !== 'number' || !Array.isArray(events)) return null;
+  const list: PushEvent[] = [];
+  for (const e of events as unknown[]) {
+    if (typeof e !== 'object' || e === null) continue;
+    const { seq, title, text, extras } = e as Record<string, unknown>;
+    if (typeof seq !== 'number' || typeof extras !== 'object' || extras === null) continue;
+    list.push({
+      seq,
+      title: typeof title === 'string' ? title : '',
+      text: typeof text === 'string' ? text : '',
+      extras: extras as NotificationExtras,
+    });
+  }
+  return { cursor, events: list };
+}
+
+/**
+ * Push notifications on the web: a registration id of this browser, and a long-polled channel of the
+ * server that delivers the notifications addressed to it. While the server has no channel (or is out
+ * of reach) the client retries quietly with a growing delay.
+ */
+export class WebPushNotificationService implements NotificationService {
+  private readonly http: HttpRequest;
+  private readonly pollUrl: string;
+  private readonly store: KeyValueStore;
+  private readonly system: SystemNotifications;
+  private readonly regId: string;
+  private retryMs = MIN_RETRY_MS;
+  private stopped = false;
+
+  constructor(
+    private readonly delegate: NotificationDelegate,
+    options: PushChannelOptions = {},
+  ) {
+    this.http = options.http ?? ((url, init) => fetch(url, init));
+    this.pollUrl = options.pollUrl ?? `${REST_BASE}/push/poll`;
+    this.store = options.store ?? localStore;
+    this.system = options.system ?? webSystemNotifications;
+    let regId = this.store.get(REG_ID_KEY);
+    if (regId === null || regId === '') {
+      regId = newRegId();
+      this.store.set(REG_ID_KEY, regId);
+    }
+    this.regId = regId;
+    this.delegate.onRegister(regId);
+    if (options.autoStart !== false) void this.loop();
+  }
+
+  getRegId(): Promise<string> {
+    return Promise.resolve(this.regId);
+  }
+
+  setBadgeNumber(count: number): void {
+    this.system.setBadge(count);
+  }
+
+  stop(): void {
+    this.stopped = true;
+  }
+
+  /** One round trip of the channel; answers whether it succeeded. */
+  async pollOnce(): Promise<boolean> {
+    const stored = Number(this.store.get(CURSOR_KEY) ?? '0');
+    const cursor = Number.isFinite(stored) ? stored : 0;
+    let answer: unknown;
+    try {
+      const response = await this.http(this.pollUrl, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ reg_id: this.regId, cursor }),
+      });
+      if (!response.ok) return false;
+      answer = await response.json();
+    } catch {
+      return false;
+    }
+    const result = readEvents(answer);
+    if (!result) return false;
+    this.store.set(CURSOR_KEY, String(result.cursor));
+    const last = result.events[result.events.length - 1];
+    // A replay after a long absence brings many events; one refresh of the count covers them all.
+    if (last) this.delegate.onReceiveNotification(last);
+    if (cursor > 0 && this.system.isInBackground()) {
+      for (const event of result.events) {
+        this.system.show(event.title, event.text, () => this.delegate.onLaunchFromNotification(event.extras));
+      }
+    }
+    return true;
+  }
+
+  private async loop(): Promise<void> {
+    while (!this.stopped) {
+      const ok = await this.pollOnce();
+      if (ok) {
+        this.retryMs = MIN_RETRY_MS;
+        continue;
+      }
+      await new Promise((resolve) => setTimeout(resolve, this.retryMs));
+      this.retryMs = Math.min(this.retryMs * 2, MAX_RETRY_MS);
+    }
+  }
+}
+
+export function createJPushAndroidPushNotificationService(
+  delegate: NotificationDelegate,
+): Promise<NotificationService> {
+  return Promise.resolve(new WebPushNotificationService(delegate));
+}
