@@ -1,0 +1,22 @@
+import type { ReactElement, ReactNode } from 'react';
+import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { MainGreen } from '../../theme';
+
+export interface NavBarButtonProps {
+  readonly children?: ReactNode | undefined;
+  readonly onPress?: (() => void) | undefined;
+}
+
+/** A header text action in main green. */
+export function NavBarButton(props: NavBarButtonProps): ReactElement {
+  return (
+    <TouchableOpacity role="button" onPress={props.onPress} style={styles.area}>
+      <Text style={styles.text}>{props.children}</Text>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { height: 44, paddingHorizontal: 10, justifyContent: 'center' },
+  text: { fontSize: 17, color: MainGreen },
+});

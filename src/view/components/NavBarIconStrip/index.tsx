@@ -1,0 +1,11 @@
+import type { ReactElement, ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+/** A horizontal row of header icons, for the left or right end of a header. */
+export function NavBarIconStrip(props: { readonly children?: ReactNode }): ReactElement {
+  return <View style={styles.strip}>{props.children}</View>;
+}
+
+const styles = StyleSheet.create({
+  strip: { flexDirection: 'row', alignItems: 'center' },
+});

@@ -1,0 +1,23 @@
+import type { ReactElement, ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button } from '../../kit/Button';
+
+export interface SmallerButtonSecondaryProps {
+  readonly children?: ReactNode | undefined;
+  readonly onPress?: (() => void) | undefined;
+}
+
+/** Shared by both footer buttons: equal shares of the footer row, smaller than the big form buttons. */
+export const smallerButtonStyles = StyleSheet.create({
+  button: { flex: 1, height: 40, marginHorizontal: 5 },
+  text: { fontSize: 16 },
+});
+
+/** A left-hand footer button: the kit's default button, the same size as the primary one. */
+export function SmallerButtonSecondary(props: SmallerButtonSecondaryProps): ReactElement {
+  return (
+    <Button onPress={props.onPress} style={smallerButtonStyles.button} textStyle={smallerButtonStyles.text}>
+      {props.children}
+    </Button>
+  );
+}

@@ -1,0 +1,51 @@
+import type { ReactElement, ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+export interface TabIconBadgeProps {
+  /** The count; 0 or none draws no badge. */
+  readonly text?: number | null | undefined;
+  /** Counts above it show as "...". */
+  readonly maxNumber: number;
+  /** The icon. */
+  readonly children?: ReactNode | undefined;
+}
+
+/** What the badge reads for a count, or null when no badge is drawn. */
+export function badgeText(count: number | null | undefined, maxNumber: number): string | null {
+  if (count === undefined || count === null || count === 0 || Number.isNaN(count)) return null;
+  return count > maxNumber ? '...' : String(count);
+}
+
+/** A 44 by 24 box with the icon centred and, for a count other than 0, a red pill at its upper right. */
+export function TabIconBadge(props: TabIconBadgeProps): ReactElement {
+  const text = badgeText(props.text, props.maxNumber);
+  return (
+    <View style={styles.box}>
+      {props.children}
+      {text !== null ? (
+        <View style={styles.badge} pointerEvents="none">
+          <Text style={styles.count} numberOfLines={1}>
+            {text}
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: 44, height: 24, alignItems: 'center', justifyContent: 'center', overflow: 'visible' },
+  badge: {
+    position: 'absolute',
+    left: 24,
+    top: -2,
+    minWidth: 16,
+    height: 16,
+    borderRadius: 8,
+    paddingHorizontal: 4,
+    backgroundColor: '#FF0000',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  count: { color: '#FFF', fontSize: 12, lineHeight: 16 },
+});
