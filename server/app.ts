@@ -1,0 +1,75 @@
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { FailureLimiter } from './auth/limiter';
+import { SessionStore } from './auth/sessions';
+import { openDatabase, type Database } from './db/database';
+import { DbPushStore } from './domain/pushStore';
+import { registerApi, type Notifier, type Services } from './http/api';
+import { registerPhotos } from './photos/plugin';
+import { mintUploadSlots } from './photos/tokens';
+import { jobRoutes } from './routes/jobs';
+import { messageRoutes } from './routes/messages';
+import { meterRoutes } from './routes/meters';
+import { pictureRoutes } from './routes/pictures';
+import { userRoutes } from './routes/users';
+import { registerCodesPage } from './codes';
+import { registerStatic } from './static';
+import type { Settings } from './settings';
+
+export const DATABASE_FILE = 'quorvel.db';
+
+export const ALL_ROUTES = [...userRoutes, ...jobRoutes, ...messageRoutes, ...meterRoutes, ...pictureRoutes];
+
+export interface Server {
+  app: FastifyInstance;
+  db: Database;
+  close(): Promise<void>;
+}
+
+export async function buildServer(settings: Settings): Promise<Server> {
+  const db = openDatabase(join(settings.dataDir, DATABASE_FILE));
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      ...(settings.logStream === undefined ? {} : { stream: settings.logStream }),
+    },
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  });
+  const sessions = new SessionStore(db, settings.sessionIdleMs, settings.sessionMaxMs, settings.now);
+  const limiter = new FailureLimiter(settings.loginWindowMs, settings.now);
+  const pushStore = new DbPushStore(db, settings.now);
+  const notifier: Notifier = { notify: () => undefined };
+  const photoKeys = {
+    accessKey: settings.qiniuAccessKey,
+    secretKey: settings.qiniuSecretKey,
+    bucket: settings.qiniuBucket,
+    now: settings.now,
+  };
+  const services: Services = {
+    db,
+    settings,
+    sessions,
+    limiter,
+    notifier,
+    pushStore,
+    mintUploadSlots: (num) => mintUploadSlots(photoKeys, num),
+  };
+
+  await registerApi(app, services, ALL_ROUTES);
+  await registerPhotos(app, { dir: join(settings.dataDir, 'photos'), ...photoKeys });
+  registerCodesPage(app, db);
+  await registerStatic(app, settings.staticDir);
+
+  let closed = false;
+  return {
+    app,
+    db,
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      db.close();
+    },
+  };
+}

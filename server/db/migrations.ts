@@ -1,0 +1,148 @@
+/** Schema changes, applied in order once each. Never edit a released entry: add a new one. */
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'users and sessions',
+    sql: `
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY,
+        worker_num TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        department TEXT NOT NULL DEFAULT '',
+        mobile TEXT NOT NULL DEFAULT '[]',
+        role TEXT NOT NULL DEFAULT '',
+        password_hash TEXT NOT NULL,
+        gmt_created INTEGER NOT NULL
+      );
+      CREATE TABLE user_permissions (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        permission_id INTEGER NOT NULL CHECK (permission_id BETWEEN 1 AND 6),
+        position INTEGER NOT NULL,
+        PRIMARY KEY (user_id, permission_id)
+      );
+      CREATE INDEX user_permissions_by_code ON user_permissions(permission_id, user_id);
+      CREATE TABLE sessions (
+        id_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        gmt_created INTEGER NOT NULL,
+        gmt_last_seen INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_by_user ON sessions(user_id);
+    `,
+  },
+  {
+    version: 2,
+    name: 'devices, categories, repair jobs, records, messages, push',
+    sql: `
+      CREATE TABLE materials (
+        id INTEGER PRIMARY KEY,
+        material_num TEXT NOT NULL UNIQUE,
+        category TEXT NOT NULL,
+        model TEXT NOT NULL DEFAULT '',
+        department TEXT NOT NULL DEFAULT '',
+        last_location TEXT
+      );
+      CREATE TABLE repair_job_categories (
+        id INTEGER PRIMARY KEY,
+        description TEXT NOT NULL,
+        new_report_send_message INTEGER NOT NULL CHECK (new_report_send_message IN (0, 1)),
+        position INTEGER NOT NULL
+      );
+      CREATE TABLE repair_jobs (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        state TEXT NOT NULL CHECK (state IN ('PENDING', 'WORKING', 'DONE', 'CANCEL')),
+        reporter_id INTEGER NOT NULL REFERENCES users(id),
+        material_id INTEGER REFERENCES materials(id),
+        category TEXT NOT NULL,
+        model TEXT NOT NULL DEFAULT '',
+        department TEXT NOT NULL DEFAULT '',
+        location TEXT NOT NULL,
+        description TEXT NOT NULL,
+        repair_job_category_id INTEGER NOT NULL REFERENCES repair_job_categories(id),
+        photos TEXT NOT NULL DEFAULT '[]',
+        gmt_created INTEGER NOT NULL,
+        gmt_done INTEGER,
+        canceler_id INTEGER REFERENCES users(id),
+        cancel_reason TEXT,
+        gmt_canceled INTEGER,
+        rating INTEGER CHECK (rating IS NULL OR rating BETWEEN 1 AND 5),
+        rating_desc TEXT
+      );
+      CREATE INDEX repair_jobs_by_state ON repair_jobs(state, gmt_created DESC, id DESC);
+      CREATE INDEX repair_jobs_by_time ON repair_jobs(gmt_created DESC, id DESC);
+      CREATE INDEX repair_jobs_by_reporter ON repair_jobs(reporter_id, gmt_created DESC, id DESC);
+      CREATE TABLE repair_job_workers (
+        repair_job_id INTEGER NOT NULL REFERENCES repair_jobs(id),
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        my_state INTEGER NOT NULL CHECK (my_state IN (0, 1)),
+        position INTEGER NOT NULL,
+        PRIMARY KEY (repair_job_id, user_id)
+      );
+      CREATE INDEX repair_job_workers_by_user ON repair_job_workers(user_id, my_state);
+      CREATE TABLE repair_records (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        repair_job_id INTEGER NOT NULL REFERENCES repair_jobs(id),
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        description TEXT NOT NULL,
+        photos TEXT NOT NULL DEFAULT '[]',
+        is_complete INTEGER NOT NULL CHECK (is_complete IN (0, 1)),
+        gmt_created INTEGER NOT NULL
+      );
+      CREATE INDEX repair_records_by_job ON repair_records(repair_job_id, id);
+      CREATE TABLE messages (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        repair_job_id INTEGER NOT NULL REFERENCES repair_jobs(id),
+        permission INTEGER NOT NULL,
+        text TEXT NOT NULL,
+        is_read INTEGER NOT NULL DEFAULT 0 CHECK (is_read IN (0, 1)),
+        gmt_created INTEGER NOT NULL
+      );
+      CREATE INDEX messages_by_user ON messages(user_id, id DESC);
+      CREATE INDEX messages_unread ON messages(user_id, is_read);
+      CREATE TABLE push_registrations (
+        reg_id TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        device_type TEXT NOT NULL,
+        gmt_updated INTEGER NOT NULL
+      );
+      CREATE INDEX push_registrations_by_user ON push_registrations(user_id);
+    `,
+  },
+  {
+    version: 3,
+    name: 'meter plans and jobs',
+    sql: `
+      CREATE TABLE meter_plans (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        meter_name TEXT NOT NULL,
+        meter_num TEXT NOT NULL,
+        meter_type TEXT NOT NULL,
+        energy_type TEXT NOT NULL,
+        location TEXT NOT NULL,
+        area TEXT NOT NULL,
+        unit TEXT NOT NULL,
+        cycle TEXT NOT NULL CHECK (cycle IN ('DAY', 'WEEK', 'MONTH')),
+        description TEXT NOT NULL,
+        active INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1))
+      );
+      CREATE TABLE meter_jobs (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        plan_id INTEGER NOT NULL REFERENCES meter_plans(id),
+        period_start INTEGER NOT NULL,
+        value TEXT,
+        photos TEXT NOT NULL DEFAULT '[]',
+        user_id INTEGER REFERENCES users(id),
+        gmt_date INTEGER,
+        UNIQUE (plan_id, period_start)
+      );
+    `,
+  },
+];

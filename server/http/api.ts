@@ -1,0 +1,198 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FailureLimiter } from '../auth/limiter';
+import type { SessionStore } from '../auth/sessions';
+import type { Database } from '../db/database';
+import type { Settings } from '../settings';
+import { ApiError, TEXT, forbidden, unauthorized } from './errors';
+import { parse, type Parsed, type Shape } from './validate';
+
+/** Permission codes: one home tab of the app each. */
+export const PERM = { repairer: 1, admin: 2, reporter: 3, meter: 4, messages: 5, profile: 6 } as const;
+export type Permission = (typeof PERM)[keyof typeof PERM];
+
+export interface User {
+  id: number;
+  workerNum: string;
+  name: string;
+  permissions: readonly number[];
+}
+
+export interface PushExtras {
+  message_id: number;
+  repair_job_id: number;
+  permission: number;
+}
+
+export interface Notification {
+  title: string;
+  text: string;
+  extras: PushExtras;
+}
+
+/** Where notifications go once the transaction that wrote their messages has committed. */
+export interface Notifier {
+  notify(userId: number, n: Notification): void;
+}
+
+export interface UploadSlot {
+  token: string;
+  key: string;
+}
+
+export interface Services {
+  db: Database;
+  settings: Settings;
+  sessions: SessionStore;
+  limiter: FailureLimiter;
+  notifier: Notifier;
+  /** Mints upload slots for photos; absent while the photo store is not wired. */
+  mintUploadSlots: ((num: number) => UploadSlot[]) | undefined;
+  pushStore: PushStoreLike;
+}
+
+export interface PushStoreLike {
+  register(userId: number, regId: string, deviceType: string): void;
+  userOf(regId: string): number | undefined;
+  regIdsOf(userId: number): string[];
+}
+
+export interface PublicContext {
+  services: Services;
+  ip: string;
+  now: number;
+}
+
+export interface Context extends PublicContext {
+  user: User;
+  sessionId: string;
+  /** Queues a notification; it is sent only if the request succeeds. */
+  notify(userId: number, n: Notification): void;
+  has(code: Permission): boolean;
+}
+
+type Access = 'session' | readonly Permission[];
+
+export interface ApiRoute {
+  path: string;
+  run(services: Services, body: Readonly<Record<string, unknown>>, ip: string): Promise<unknown>;
+}
+
+export function publicRoute<S extends Shape>(
+  path: string,
+  shape: S,
+  handle: (ctx: PublicContext, input: Parsed<S>) => unknown,
+): ApiRoute {
+  return {
+    path,
+    run: async (services, body, ip) =>
+      await handle({ services, ip, now: services.settings.now() }, parse(body, shape)),
+  };
+}
+
+interface UserRow {
+  id: number;
+  worker_num: string;
+  name: string;
+}
+
+export function loadUser(db: Database, id: number): User | undefined {
+  const row = db.all<UserRow>('SELECT id, worker_num, name FROM users WHERE id = ?', id)[0];
+  if (row === undefined) return undefined;
+  const permissions = db
+    .all<{
+      permission_id: number;
+    }>('SELECT permission_id FROM user_permissions WHERE user_id = ? ORDER BY position', id)
+    .map((r) => r.permission_id);
+  return { id: row.id, workerNum: row.worker_num, name: row.name, permissions };
+}
+
+/**
+ * A path that needs a live session and, unless `access` is 'session', one of the listed
+ * permission codes. The session is checked before the body, so a stranger learns nothing of it.
+ */
+export function route<S extends Shape>(
+  path: string,
+  access: Access,
+  shape: S,
+  handle: (ctx: Context, input: Parsed<S>) => unknown,
+): ApiRoute {
+  return {
+    path,
+    run: async (services, body, ip) => {
+      const sessionId = body.session_id;
+      if (typeof sessionId !== 'string') throw unauthorized();
+      const userId = services.sessions.userOf(sessionId);
+      const user = userId === undefined ? undefined : loadUser(services.db, userId);
+      if (user === undefined) throw unauthorized();
+      if (access !== 'session' && !access.some((code) => user.permissions.includes(code))) throw forbidden();
+      const input = parse(body, shape);
+      const queued: { userId: number; n: Notification }[] = [];
+      const ctx: Context = {
+        services,
+        ip,
+        now: services.settings.now(),
+        user,
+        sessionId,
+        notify: (to, n) => queued.push({ userId: to, n }),
+        has: (code) => user.permissions.includes(code),
+      };
+      const result = await handle(ctx, input);
+      for (const q of queued) {
+        try {
+          services.notifier.notify(q.userId, q.n);
+        } catch {
+          // A push that cannot be sent never undoes the change that caused it.
+        }
+      }
+      return result;
+    },
+  };
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function fail(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).send({ ok: false, message });
+}
+
+/** Maps the framework's own refusals (unreadable JSON, wrong media type, size) to our texts. */
+function frameworkRefusal(status: number): string {
+  if (status === 413) return TEXT.tooLarge;
+  if (status === 404) return TEXT.notFound;
+  return TEXT.badRequest;
+}
+
+/** Registers the routes under /api with the answer envelope. */
+export async function registerApi(
+  app: FastifyInstance,
+  services: Services,
+  routes: ApiRoute[],
+): Promise<void> {
+  await app.register(
+    (api, _opts, done) => {
+      api.setErrorHandler((err: unknown, req, reply): FastifyReply => {
+        const status = isRecord(err) && typeof err.statusCode === 'number' ? err.statusCode : 500;
+        if (status >= 400 && status < 500) return fail(reply, status, frameworkRefusal(status));
+        req.log.error({ err }, 'request failed');
+        return fail(reply, 500, TEXT.internal);
+      });
+      for (const r of routes) {
+        api.post(r.path, async (req: FastifyRequest, reply: FastifyReply) => {
+          if (!isRecord(req.body)) return fail(reply, 400, TEXT.badRequest);
+          try {
+            const data = await r.run(services, req.body, req.ip);
+            return await reply.code(200).send({ ok: true, data: data ?? null });
+          } catch (e) {
+            if (e instanceof ApiError) return fail(reply, e.status, e.message);
+            req.log.error({ err: e, path: r.path }, 'request failed');
+            return fail(reply, 500, TEXT.internal);
+          }
+        });
+      }
+      done();
+    },
+    { prefix: '/api' },
+  );
+}

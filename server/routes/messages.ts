@@ -1,0 +1,71 @@
+import { PERM, route, type ApiRoute } from '../http/api';
+import { notFound } from '../http/errors';
+import { ID, text, whole, withDefault } from '../http/validate';
+import { unreadCount } from '../domain/messages';
+
+export const messageRoutes: ApiRoute[] = [
+  route('/notification/message/get_unread_count', [PERM.messages], {}, (ctx) => ({
+    count: unreadCount(ctx),
+  })),
+
+  route(
+    '/notification/message/list_messages',
+    [PERM.messages],
+    { page_start: withDefault(whole(0, 1_000_000), 0), page_size: withDefault(whole(1, 100), 10) },
+    (ctx, b) => {
+      const rows = ctx.services.db.all<{
+        message_id: number;
+        repair_job_id: number;
+        permission: number;
+        gmt_created: number;
+        text: string;
+        is_read: number;
+      }>(
+        `SELECT id AS message_id, repair_job_id, permission, gmt_created, text, is_read
+         FROM messages WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+        ctx.user.id,
+        b.page_size + 1,
+        b.page_start,
+      );
+      return {
+        data: rows.slice(0, b.page_size).map((m) => ({ ...m, is_read: m.is_read === 1 })),
+        is_end: rows.length <= b.page_size,
+      };
+    },
+  ),
+
+  route('/notification/message/read_message', [PERM.messages], { message_id: ID }, (ctx, b) => {
+    const r = ctx.services.db.run(
+      'UPDATE messages SET is_read = 1 WHERE id = ? AND user_id = ?',
+      b.message_id,
+      ctx.user.id,
+    );
+    if (r.changes !== 1) throw notFound('消息不存在');
+    return { count: unreadCount(ctx) };
+  }),
+
+  route('/notification/message/remove_message', [PERM.messages], { message_id: ID }, (ctx, b) => {
+    const r = ctx.services.db.run(
+      'DELETE FROM messages WHERE id = ? AND user_id = ?',
+      b.message_id,
+      ctx.user.id,
+    );
+    if (r.changes !== 1) throw notFound('消息不存在');
+    return { count: unreadCount(ctx) };
+  }),
+
+  route('/notification/message/remove_all_messages', [PERM.messages], {}, (ctx) => {
+    ctx.services.db.run('DELETE FROM messages WHERE user_id = ?', ctx.user.id);
+    return { count: 0 };
+  }),
+
+  route(
+    '/notification/push/register',
+    'session',
+    { push_id: text({ max: 200, pattern: /^[\x21-\x7e]+$/ }), device_type: text({ max: 20 }) },
+    (ctx, b) => {
+      ctx.services.pushStore.register(ctx.user.id, b.push_id, b.device_type);
+      return null;
+    },
+  ),
+];
