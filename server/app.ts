@@ -4,8 +4,10 @@ import { FailureLimiter } from './auth/limiter';
 import { SessionStore } from './auth/sessions';
 import { openDatabase, type Database } from './db/database';
 import { DbPushStore } from './domain/pushStore';
-import { registerApi, type Notifier, type Services } from './http/api';
+import { registerApi, type Services } from './http/api';
 import { registerPhotos } from './photos/plugin';
+import { PushHub } from './push/hub';
+import { registerPushChannel } from './push/plugin';
 import { mintUploadSlots } from './photos/tokens';
 import { jobRoutes } from './routes/jobs';
 import { messageRoutes } from './routes/messages';
@@ -39,7 +41,15 @@ export async function buildServer(settings: Settings): Promise<Server> {
   const sessions = new SessionStore(db, settings.sessionIdleMs, settings.sessionMaxMs, settings.now);
   const limiter = new FailureLimiter(settings.loginWindowMs, settings.now);
   const pushStore = new DbPushStore(db, settings.now);
-  const notifier: Notifier = { notify: () => undefined };
+  const hub = new PushHub({
+    store: pushStore,
+    provider:
+      settings.jpushAppKey !== undefined && settings.jpushMasterSecret !== undefined
+        ? { appKey: settings.jpushAppKey, masterSecret: settings.jpushMasterSecret }
+        : undefined,
+    now: settings.now,
+    logger: { warn: (message) => app.log.warn(message) },
+  });
   const photoKeys = {
     accessKey: settings.qiniuAccessKey,
     secretKey: settings.qiniuSecretKey,
@@ -51,12 +61,13 @@ export async function buildServer(settings: Settings): Promise<Server> {
     settings,
     sessions,
     limiter,
-    notifier,
+    notifier: hub,
     pushStore,
     mintUploadSlots: (num) => mintUploadSlots(photoKeys, num),
   };
 
   await registerApi(app, services, ALL_ROUTES);
+  await registerPushChannel(app, hub);
   await registerPhotos(app, { dir: join(settings.dataDir, 'photos'), ...photoKeys });
   registerCodesPage(app, db);
   await registerStatic(app, settings.staticDir);
@@ -68,6 +79,7 @@ export async function buildServer(settings: Settings): Promise<Server> {
     close: async () => {
       if (closed) return;
       closed = true;
+      hub.close();
       await app.close();
       db.close();
     },

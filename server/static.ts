@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
@@ -11,12 +11,25 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
  */
 export async function registerStatic(app: FastifyInstance, dir: string): Promise<void> {
   const index = join(dir, 'index.html');
-  if (!existsSync(index)) {
+  const built = existsSync(index);
+  app.setNotFoundHandler(async (req, reply) => {
+    const path = req.url.split('?')[0] ?? '';
+    if (built && req.method === 'GET' && !path.startsWith('/api/') && !path.startsWith('/assets/')) {
+      return sendIndex(reply);
+    }
+    return reply.code(404).send({ ok: false, message: '接口不存在' });
+  });
+  const sendIndex = async (reply: FastifyReply): Promise<void> => {
+    await reply.header('Cache-Control', 'no-cache').sendFile('index.html', { cacheControl: false });
+  };
+  if (!built) {
     app.get('/', async (_req, reply) =>
       reply
         .type('text/plain; charset=utf-8')
         .header('Cache-Control', 'no-cache')
-        .send('The app has not been built yet: run `npm run build` (or `npm start`), then reload.\n'),
+        .send(
+          'The app has not been built yet: run `npm start` (it builds the app), or `npx vite build`, then reload.\n',
+        ),
     );
     return;
   }
@@ -31,14 +44,5 @@ export async function registerStatic(app: FastifyInstance, dir: string): Promise
       void res.header('Cache-Control', path.startsWith(assets) ? IMMUTABLE : 'no-cache');
     },
   });
-  const sendIndex = async (reply: import('fastify').FastifyReply): Promise<void> => {
-    await reply.header('Cache-Control', 'no-cache').sendFile('index.html', { cacheControl: false });
-  };
   app.get('/', async (_req, reply) => sendIndex(reply));
-  app.setNotFoundHandler(async (req, reply) => {
-    if (req.method === 'GET' && !req.url.startsWith('/api/') && !req.url.startsWith('/assets/')) {
-      return sendIndex(reply);
-    }
-    return reply.code(404).send({ ok: false, message: '接口不存在' });
-  });
 }

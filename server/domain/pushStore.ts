@@ -1,8 +1,8 @@
 import type { Database } from '../db/database';
-import type { PushStoreLike } from '../http/api';
+import type { PushStore } from '../push/hub';
 
 /** Push registrations: one device id belongs to the user who registered it last. */
-export class DbPushStore implements PushStoreLike {
+export class DbPushStore implements PushStore {
   constructor(
     private readonly db: Database,
     private readonly now: () => number,

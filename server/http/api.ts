@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FailureLimiter } from '../auth/limiter';
 import type { SessionStore } from '../auth/sessions';
 import type { Database } from '../db/database';
+import type { PushStore } from '../push/hub';
 import type { Settings } from '../settings';
 import { ApiError, TEXT, forbidden, unauthorized } from './errors';
 import { parse, type Parsed, type Shape } from './validate';
@@ -47,13 +48,7 @@ export interface Services {
   notifier: Notifier;
   /** Mints upload slots for photos; absent while the photo store is not wired. */
   mintUploadSlots: ((num: number) => UploadSlot[]) | undefined;
-  pushStore: PushStoreLike;
-}
-
-export interface PushStoreLike {
-  register(userId: number, regId: string, deviceType: string): void;
-  userOf(regId: string): number | undefined;
-  regIdsOf(userId: number): string[];
+  pushStore: PushStore;
 }
 
 export interface PublicContext {

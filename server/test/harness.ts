@@ -1,0 +1,128 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { buildServer, type Server } from '../app';
+import { seedDemo } from '../seed';
+import { loadSettings, type Settings } from '../settings';
+
+export const DEMO_PASSWORD = 'test-demo-password';
+
+export interface Answer {
+  status: number;
+  ok: boolean;
+  data: unknown;
+  message: string | undefined;
+}
+
+/** A clock the tests move by hand. */
+export interface Clock {
+  now: () => number;
+  advance(ms: number): void;
+}
+
+export function manualClock(start = Date.UTC(2026, 2, 11, 2, 0, 0)): Clock {
+  let t = start;
+  return { now: () => t, advance: (ms) => (t += ms) };
+}
+
+export interface TestServer {
+  server: Server;
+  url: string;
+  clock: Clock;
+  dataDir: string;
+  logs: string[];
+  settings: Settings;
+  post(path: string, body: unknown): Promise<Answer>;
+  /** Logs in with the demo password and gives the session id. */
+  login(workerNum: string): Promise<string>;
+  /** Posts with the session of a user, logging in once per user. */
+  as(workerNum: string, path: string, body?: Record<string, unknown>): Promise<Answer>;
+  userId(workerNum: string): number;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  seed?: boolean;
+  settings?: Partial<Settings>;
+}
+
+export async function postJson(url: string, body: unknown, raw = false): Promise<Answer> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: raw ? (body as string) : JSON.stringify(body),
+  });
+  const text = await res.text();
+  let parsed: { ok?: boolean; data?: unknown; message?: string } = {};
+  try {
+    parsed = JSON.parse(text) as typeof parsed;
+  } catch {
+    parsed = {};
+  }
+  return { status: res.status, ok: parsed.ok === true, data: parsed.data, message: parsed.message };
+}
+
+/** Starts the real server on a fresh temporary database and a free loopback port. */
+export async function startServer(opts: StartOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-test-'));
+  const clock = manualClock();
+  const logs: string[] = [];
+  const logStream = new Writable({
+    write(chunk: Buffer, _enc, cb) {
+      logs.push(chunk.toString('utf8'));
+      cb();
+    },
+  });
+  const settings: Settings = {
+    ...loadSettings({}),
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    staticDir: join(dataDir, 'no-static'),
+    demoPassword: DEMO_PASSWORD,
+    logStream,
+    now: clock.now,
+    ...opts.settings,
+  };
+  const server = await buildServer(settings);
+  if (opts.seed !== false) await seedDemo(server.db, { password: DEMO_PASSWORD, now: clock.now() });
+  const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const api = `${address}/api`;
+  const sessions = new Map<string, string>();
+  const post = (path: string, body: unknown): Promise<Answer> => postJson(api + path, body);
+  const login = async (workerNum: string): Promise<string> => {
+    const a = await post('/user/login', { worker_num: workerNum, password: DEMO_PASSWORD });
+    const sid = (a.data as { session_id?: unknown } | undefined)?.session_id;
+    if (!a.ok || typeof sid !== 'string')
+      throw new Error(`login ${workerNum} failed: ${a.message ?? a.status}`);
+    return sid;
+  };
+  return {
+    server,
+    url: address,
+    clock,
+    dataDir,
+    logs,
+    settings,
+    post,
+    login,
+    as: async (workerNum, path, body = {}) => {
+      let sid = sessions.get(workerNum);
+      if (sid === undefined) {
+        sid = await login(workerNum);
+        sessions.set(workerNum, sid);
+      }
+      return post(path, { session_id: sid, ...body });
+    },
+    userId: (workerNum) => {
+      const row = server.db.all<{ id: number }>('SELECT id FROM users WHERE worker_num = ?', workerNum)[0];
+      if (row === undefined) throw new Error(`no user ${workerNum}`);
+      return row.id;
+    },
+    close: async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
