@@ -1,0 +1,45 @@
+import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import { Animated, Modal, Pressable, StyleSheet } from 'react-native';
+
+export interface BottomSheetProps {
+  /** Tapping the dimmed page above the sheet, or Escape on the web. */
+  readonly onDismiss: () => void;
+  readonly accessibilityLabel?: string | undefined;
+  readonly children?: ReactNode;
+}
+
+/** A modal sheet that rises from the bottom of the screen over a dimmed page. Mount it to show it. */
+export function BottomSheet(props: BottomSheetProps): ReactElement {
+  const shown = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    Animated.timing(shown, { toValue: 1, duration: 200, useNativeDriver: false }).start();
+  }, [shown]);
+  const translateY = shown.interpolate({ inputRange: [0, 1], outputRange: [300, 0] });
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      aria-label={props.accessibilityLabel}
+      onRequestClose={props.onDismiss}
+    >
+      <Animated.View style={[styles.backdrop, { opacity: shown }]}>
+        <Pressable style={styles.dismissArea} onPress={props.onDismiss} aria-hidden />
+      </Animated.View>
+      <Animated.View style={[styles.sheet, { transform: [{ translateY }] }]}>{props.children}</Animated.View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+  },
+  dismissArea: { flex: 1 },
+  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: '#FFF' },
+});

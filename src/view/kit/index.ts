@@ -1,0 +1,35 @@
+// The control kit that pages build on: react-native primitives only.
+export { ActionSheet, type ActionSheetProps } from './ActionSheet';
+export { AlertHost } from './AlertHost';
+export { BottomSheet, type BottomSheetProps } from './BottomSheet';
+export { Button, type ButtonProps, type ButtonSize, type ButtonType } from './Button';
+export { FilterTabBar, FILTER_TAB_BAR_HEIGHT, type FilterTabBarProps } from './FilterTabBar';
+export {
+  InputItem,
+  type FieldHandle,
+  type InputItemHandle,
+  type InputItemProps,
+  type InputItemType,
+} from './InputItem';
+export {
+  Brief,
+  List,
+  ListItem,
+  ListSectionTitle,
+  type ListItemAlign,
+  type ListItemArrow,
+  type ListItemProps,
+  type ListProps,
+} from './List';
+export { Picker, type PickerItem, type PickerProps } from './Picker';
+export { PULL_THRESHOLD, RefreshControl, type RefreshControlProps } from './RefreshControl';
+export { SearchBar, type SearchBarProps } from './SearchBar';
+export {
+  SWIPE_BUTTON_WIDTH,
+  SwipeList,
+  SwipeRow,
+  type SwipeListProps,
+  type SwipeListRow,
+  type SwipeRowProps,
+} from './SwipeRow';
+export { ToastHost } from './ToastHost';
