@@ -1,0 +1,253 @@
+import { describe, expect, test, vi } from 'vitest';
+import {
+  PROVIDER_PUSH_URL,
+  PushHub,
+  REPLAY_EVENTS,
+  buildProviderPayload,
+  maskRegId,
+  type PushNotification,
+  type PushStore,
+} from './hub';
+
+/** An in-memory registration table, as the database keeps it. */
+function memoryStore(initial: Record<string, number> = {}): PushStore & { owners: Map<string, number> } {
+  const owners = new Map(Object.entries(initial));
+  return {
+    owners,
+    register: (userId, regId) => void owners.set(regId, userId),
+    userOf: (regId) => owners.get(regId),
+    regIdsOf: (userId) => [...owners].filter(([, u]) => u === userId).map(([id]) => id),
+  };
+}
+
+const note = (n: number): PushNotification => ({
+  title: '报修通知',
+  text: `第${n}条`,
+  extras: { message_id: n, repair_job_id: 100 + n, permission: 1 },
+});
+
+describe('web channel', () => {
+  test('numbers each user’s events and replays what an older cursor missed', async () => {
+    const hub = new PushHub({ store: memoryStore({ 'web-a': 1, 'web-b': 2 }) });
+    hub.notify(1, note(1));
+    hub.notify(2, note(9));
+    hub.notify(1, note(2));
+    hub.notify(1, note(3));
+    expect(await hub.poll('web-a', 0)).toEqual({
+      cursor: 3,
+      events: [1, 2, 3].map((n) => ({ seq: n, ...note(n) })),
+    });
+    expect(await hub.poll('web-a', 2)).toEqual({ cursor: 3, events: [{ seq: 3, ...note(3) }] });
+    expect(await hub.poll('web-b', 0)).toEqual({ cursor: 1, events: [{ seq: 1, ...note(9) }] });
+  });
+
+  test('holds a poll until the user’s next event, and only that user’s', async () => {
+    const hub = new PushHub({ store: memoryStore({ 'web-a': 1, 'web-b': 2 }) });
+    hub.notify(1, note(1));
+    const held = hub.poll('web-a', 1);
+    hub.notify(2, note(2));
+    expect(hub.pending).toBe(1);
+    hub.notify(1, note(3));
+    expect(await held).toEqual({ cursor: 2, events: [{ seq: 2, ...note(3) }] });
+    expect(hub.pending).toBe(0);
+  });
+
+  test('keeps the last events only', async () => {
+    const hub = new PushHub({ store: memoryStore({ 'web-a': 1 }) });
+    for (let i = 1; i <= REPLAY_EVENTS + 10; i++) hub.notify(1, note(i));
+    const { cursor, events } = await hub.poll('web-a', 0);
+    expect(cursor).toBe(REPLAY_EVENTS + 10);
+    expect(events).toHaveLength(REPLAY_EVENTS);
+    expect(events[0]?.seq).toBe(11);
+  });
+
+  test('does not replay events older than a day', async () => {
+    let now = 0;
+    const hub = new PushHub({ store: memoryStore({ 'web-a': 1 }), now: () => now });
+    hub.notify(1, note(1));
+    now = 24 * 3600 * 1000 - 1;
+    hub.notify(1, note(2));
+    now += 2;
+    expect(await hub.poll('web-a', 0)).toEqual({ cursor: 2, events: [{ seq: 2, ...note(2) }] });
+  });
+
+  test('answers a cursor from before a restart at once with the current cursor', async () => {
+    const hub = new PushHub({ store: memoryStore({ 'web-a': 1 }) });
+    expect(await hub.poll('web-a', 57)).toEqual({ cursor: 0, events: [] });
+    hub.notify(1, note(1));
+    expect(await hub.poll('web-a', 57)).toEqual({ cursor: 1, events: [] });
+  });
+
+  test('lets an unregistered device wait, and serves it once it is registered', async () => {
+    vi.useFakeTimers();
+    try {
+      const store = memoryStore();
+      const hub = new PushHub({ store, holdMs: 25_000 });
+      hub.notify(1, note(1));
+      const early = hub.poll('web-new', 0);
+      await vi.advanceTimersByTimeAsync(25_000);
+      expect(await early).toEqual({ cursor: 0, events: [] });
+
+      const waiting = hub.poll('web-new', 0);
+      store.register(1, 'web-new', 'web');
+      hub.notify(1, note(2));
+      expect(await waiting).toEqual({
+        cursor: 2,
+        events: [
+          { seq: 1, ...note(1) },
+          { seq: 2, ...note(2) },
+        ],
+      });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test('tells a device that changed hands nothing of its former user', async () => {
+    const store = memoryStore({ 'web-a': 1 });
+    const hub = new PushHub({ store });
+    const held = hub.poll('web-a', 0);
+    store.register(2, 'web-a', 'web');
+    hub.notify(1, note(1));
+    expect(hub.pending).toBe(1);
+    hub.notify(2, note(2));
+    expect(await held).toEqual({ cursor: 1, events: [{ seq: 1, ...note(2) }] });
+  });
+
+  test('ends held polls on abort and on close', async () => {
+    const hub = new PushHub({ store: memoryStore({ 'web-a': 1 }) });
+    const abort = new AbortController();
+    const aborted = hub.poll('web-a', 0, abort.signal);
+    const closed = hub.poll('web-a', 0);
+    abort.abort();
+    expect(await aborted).toEqual({ cursor: 0, events: [] });
+    hub.close();
+    expect(await closed).toEqual({ cursor: 0, events: [] });
+    expect(hub.pending).toBe(0);
+    expect(await hub.poll('web-a', 0)).toEqual({ cursor: 0, events: [] });
+  });
+
+  test('carries nothing of a notification but its texts and the three ids', async () => {
+    const hub = new PushHub({ store: memoryStore({ 'web-a': 1 }) });
+    const leaky = { ...note(1), session_id: 's', extras: { ...note(1).extras, reporter_mobile: '138' } };
+    hub.notify(1, leaky);
+    expect((await hub.poll('web-a', 0)).events).toEqual([{ seq: 1, ...note(1) }]);
+  });
+});
+
+describe('push provider', () => {
+  const provider = { appKey: 'app-key-1', masterSecret: 'master-secret-1' };
+
+  test('payload addresses registration ids with an Android notification and the extras', () => {
+    expect(buildProviderPayload(['1a', '2b'], note(4))).toEqual({
+      platform: ['android'],
+      audience: { registration_id: ['1a', '2b'] },
+      notification: {
+        android: {
+          alert: '第4条',
+          title: '报修通知',
+          extras: { message_id: 4, repair_job_id: 104, permission: 1 },
+        },
+      },
+      options: { time_to_live: 86_400 },
+    });
+  });
+
+  function fakeFetch(answer: () => Promise<Response>): {
+    fetch: typeof fetch;
+    calls: { url: string; init: RequestInit }[];
+  } {
+    const calls: { url: string; init: RequestInit }[] = [];
+    const f = ((url: string, init: RequestInit) => {
+      calls.push({ url, init });
+      return answer();
+    }) as typeof fetch;
+    return { fetch: f, calls };
+  }
+
+  test('sends the user’s phones, never web ids, with basic auth', async () => {
+    const { fetch, calls } = fakeFetch(() => Promise.resolve(new Response('{"msg_id":"1"}')));
+    const store = memoryStore({ '160a3797c8': 1, 'web-a': 1, '13165ffa4e': 1, '999other': 2 });
+    const hub = new PushHub({ store, provider: { ...provider, fetch } });
+    hub.notify(1, note(5));
+    await hub.flush();
+    expect(calls).toHaveLength(1);
+    const [call] = calls;
+    expect(call?.url).toBe(PROVIDER_PUSH_URL);
+    expect(call?.init.method).toBe('POST');
+    expect(call?.init.headers).toMatchObject({
+      Authorization: `Basic ${Buffer.from('app-key-1:master-secret-1').toString('base64')}`,
+      'Content-Type': 'application/json',
+    });
+    expect(JSON.parse(call?.init.body as string)).toEqual(
+      buildProviderPayload(['160a3797c8', '13165ffa4e'], note(5)),
+    );
+  });
+
+  test('sends nothing without credentials or without phones', async () => {
+    const { fetch, calls } = fakeFetch(() => Promise.resolve(new Response('{}')));
+    new PushHub({ store: memoryStore({ '160a': 1 }) }).notify(1, note(1));
+    const webOnly = new PushHub({ store: memoryStore({ 'web-a': 1 }), provider: { ...provider, fetch } });
+    webOnly.notify(1, note(1));
+    await webOnly.flush();
+    expect(calls).toEqual([]);
+  });
+
+  test('splits a large audience into batches the provider accepts', async () => {
+    const { fetch, calls } = fakeFetch(() => Promise.resolve(new Response('{}')));
+    const ids = Object.fromEntries(Array.from({ length: 1500 }, (_, i) => [`id${i}`, 1]));
+    const hub = new PushHub({ store: memoryStore(ids), provider: { ...provider, fetch } });
+    hub.notify(1, note(1));
+    await hub.flush();
+    const sizes = calls.map(
+      (c) =>
+        (JSON.parse(c.init.body as string) as ReturnType<typeof buildProviderPayload>).audience
+          .registration_id.length,
+    );
+    expect(sizes).toEqual([1000, 500]);
+  });
+
+  test.each([
+    [
+      'a refusal',
+      () => Promise.resolve(new Response('{"error":{"code":1011}}', { status: 400 })),
+      /HTTP 400/,
+    ],
+    ['a network failure', () => Promise.reject(new TypeError('fetch failed')), /unreachable.*fetch failed/],
+    ['a failing store', null, /cannot read the devices/],
+  ])('logs %s without the secret and never throws', async (_name, answer, logged) => {
+    const lines: string[] = [];
+    const { fetch } = fakeFetch(answer ?? (() => Promise.resolve(new Response('{}'))));
+    const store = memoryStore({ '160a3797c8e2': 1, 'web-a': 1 });
+    if (answer === null) {
+      store.regIdsOf = () => {
+        throw new Error('database closed');
+      };
+    }
+    const hub = new PushHub({
+      store,
+      provider: { ...provider, fetch },
+      logger: { warn: (line) => lines.push(line) },
+    });
+    expect(() => hub.notify(1, note(1))).not.toThrow();
+    await hub.flush();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(logged);
+    const all = lines.join('\n');
+    for (const secret of [
+      'master-secret-1',
+      Buffer.from('app-key-1:master-secret-1').toString('base64'),
+      '160a3797c8e2',
+    ]) {
+      expect(all).not.toContain(secret);
+    }
+    // The web channel still got the event.
+    expect((await hub.poll('web-a', 0)).events).toHaveLength(1);
+  });
+});
+
+test.each([
+  ['160a3797c8e2', '160a…'],
+  ['web-0123456789abcdef', 'web-0123…'],
+  ['abc', '…'],
+])('masks %s as %s', (id, masked) => expect(maskRegId(id)).toBe(masked));

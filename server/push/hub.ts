@@ -1,0 +1,293 @@
+/** Where each device's push registration lives; the server implements it on its database. */
+export interface PushStore {
+  register(userId: number, regId: string, deviceType: string): void;
+  userOf(regId: string): number | undefined;
+  regIdsOf(userId: number): string[];
+}
+
+export interface PushProviderConfig {
+  appKey: string;
+  masterSecret: string;
+  fetch?: typeof fetch;
+  /** The provider's push address; its public v3 address when left out. */
+  url?: string;
+}
+
+export interface PushExtras {
+  message_id: number;
+  repair_job_id: number;
+  permission: number;
+}
+
+export interface PushNotification {
+  title: string;
+  text: string;
+  extras: PushExtras;
+}
+
+/** One event of the web channel, as it travels. */
+export interface PushEvent extends PushNotification {
+  seq: number;
+}
+
+export interface PollAnswer {
+  cursor: number;
+  events: PushEvent[];
+}
+
+export interface PushLogger {
+  warn(message: string): void;
+}
+
+export interface PushHubOptions {
+  store: PushStore;
+  provider?: PushProviderConfig | undefined;
+  /** Milliseconds since the epoch, as `Date.now`. */
+  now?: () => number;
+  /** How long a poll is held when there is nothing to answer; 25 seconds unless set. */
+  holdMs?: number;
+  logger?: PushLogger;
+}
+
+export const PROVIDER_PUSH_URL = 'https://api.jpush.cn/v3/push';
+/** Web clients make their own registration ids, all with this prefix; the provider never sees them. */
+export const WEB_REG_ID_PREFIX = 'web-';
+export const POLL_HOLD_MS = 25_000;
+/** Events kept per user for replay to a poll with an older cursor. */
+export const REPLAY_EVENTS = 300;
+/** Events older than this are not replayed: a device back after days needs no stale alerts. */
+export const REPLAY_MAX_AGE_MS = 24 * 60 * 60 * 1000;
+/** The provider takes at most this many registration ids per push. */
+const PROVIDER_BATCH = 1000;
+const PROVIDER_TIMEOUT_MS = 10_000;
+
+export function isWebRegId(regId: string): boolean {
+  return regId.startsWith(WEB_REG_ID_PREFIX);
+}
+
+/** A registration id fit for a log line: its first characters only. */
+export function maskRegId(regId: string): string {
+  const head = isWebRegId(regId) ? WEB_REG_ID_PREFIX.length + 4 : 4;
+  return regId.length <= head ? '…' : `${regId.slice(0, head)}…`;
+}
+
+/** A copy holding exactly what a notification may carry: no secret, of the job only its id. */
+function sanitise(n: PushNotification): PushNotification {
+  return {
+    title: n.title,
+    text: n.text,
+    extras: {
+      message_id: n.extras.message_id,
+      repair_job_id: n.extras.repair_job_id,
+      permission: n.extras.permission,
+    },
+  };
+}
+
+/** The provider's v3 push request: an Android notification with its title, alert and extras. */
+export function buildProviderPayload(
+  regIds: readonly string[],
+  n: PushNotification,
+): {
+  platform: ['android'];
+  audience: { registration_id: string[] };
+  notification: { android: { alert: string; title: string; extras: PushExtras } };
+  options: { time_to_live: number };
+} {
+  const { title, text, extras } = sanitise(n);
+  return {
+    platform: ['android'],
+    audience: { registration_id: [...regIds] },
+    notification: { android: { alert: text, title, extras } },
+    options: { time_to_live: 86_400 },
+  };
+}
+
+interface StampedEvent {
+  event: PushEvent;
+  at: number;
+}
+
+/** The events of one user, numbered from 1, the last `REPLAY_EVENTS` of them kept. */
+class UserStream {
+  latest = 0;
+  private readonly kept: StampedEvent[] = [];
+
+  push(n: PushNotification, at: number): PushEvent {
+    this.latest += 1;
+    const event = { seq: this.latest, ...n };
+    this.kept.push({ event, at });
+    if (this.kept.length > REPLAY_EVENTS) this.kept.splice(0, this.kept.length - REPLAY_EVENTS);
+    return event;
+  }
+
+  after(cursor: number, notBefore: number): PushEvent[] {
+    return this.kept.filter((e) => e.event.seq > cursor && e.at >= notBefore).map((e) => e.event);
+  }
+}
+
+interface Waiter {
+  regId: string;
+  cursor: number;
+  finish: (answer: PollAnswer) => void;
+}
+
+/**
+ * Delivers notifications to a user's devices: to web clients over the long-polled channel (with
+ * replay of what a client missed), and to phones through the push provider when it is configured.
+ */
+export class PushHub {
+  private readonly store: PushStore;
+  private readonly provider: PushProviderConfig | undefined;
+  private readonly now: () => number;
+  private readonly holdMs: number;
+  private readonly logger: PushLogger;
+  private readonly streams = new Map<number, UserStream>();
+  private readonly waiters = new Set<Waiter>();
+  private readonly sending = new Set<Promise<void>>();
+  private closed = false;
+
+  constructor(opts: PushHubOptions) {
+    this.store = opts.store;
+    this.provider = opts.provider;
+    this.now = opts.now ?? Date.now;
+    this.holdMs = opts.holdMs ?? POLL_HOLD_MS;
+    this.logger = opts.logger ?? { warn: (message) => console.warn(message) };
+  }
+
+  /** Sends a notification to all of a user's devices. Never throws; failures are logged. */
+  notify(userId: number, n: { title: string; text: string; extras: PushExtras }): void {
+    const clean = sanitise(n);
+    const stream = this.stream(userId);
+    const before = stream.latest;
+    stream.push(clean, this.now());
+    this.wake(userId, stream, before);
+    if (this.provider !== undefined) this.sendToProvider(this.provider, userId, clean);
+  }
+
+  /**
+   * One poll of the web channel. Answers at once with the events after `cursor`, or, when there are
+   * none, when the next one comes or the hold time ends (or `signal` aborts). A cursor beyond what
+   * the hub has (the server restarted) answers at once with the hub's cursor and no events.
+   */
+  poll(regId: string, cursor: number, signal?: AbortSignal): Promise<PollAnswer> {
+    const userId = this.closed ? undefined : this.userOf(regId);
+    if (userId !== undefined) {
+      const stream = this.streams.get(userId);
+      const latest = stream?.latest ?? 0;
+      if (cursor > latest) return Promise.resolve({ cursor: latest, events: [] });
+      const events = stream?.after(cursor, this.replayFloor()) ?? [];
+      if (events.length > 0) return Promise.resolve({ cursor: latest, events });
+    }
+    if (this.closed || signal?.aborted === true) return Promise.resolve({ cursor, events: [] });
+    return new Promise<PollAnswer>((resolve) => {
+      const waiter: Waiter = {
+        regId,
+        cursor,
+        finish: (answer) => {
+          if (!this.waiters.delete(waiter)) return;
+          clearTimeout(timer);
+          signal?.removeEventListener('abort', onAbort);
+          resolve(answer);
+        },
+      };
+      const timer = setTimeout(() => waiter.finish({ cursor, events: [] }), this.holdMs);
+      const onAbort = (): void => waiter.finish({ cursor, events: [] });
+      signal?.addEventListener('abort', onAbort, { once: true });
+      this.waiters.add(waiter);
+    });
+  }
+
+  /** Waits for the provider requests under way. */
+  async flush(): Promise<void> {
+    while (this.sending.size > 0) await Promise.allSettled([...this.sending]);
+  }
+
+  /** Ends every pending poll with no events; later polls answer at once. */
+  close(): void {
+    this.closed = true;
+    for (const waiter of [...this.waiters]) waiter.finish({ cursor: waiter.cursor, events: [] });
+  }
+
+  /** Number of polls being held, for tests and health figures. */
+  get pending(): number {
+    return this.waiters.size;
+  }
+
+  private stream(userId: number): UserStream {
+    let stream = this.streams.get(userId);
+    if (stream === undefined) {
+      stream = new UserStream();
+      this.streams.set(userId, stream);
+    }
+    return stream;
+  }
+
+  private replayFloor(): number {
+    return this.now() - REPLAY_MAX_AGE_MS;
+  }
+
+  private userOf(regId: string): number | undefined {
+    try {
+      return this.store.userOf(regId);
+    } catch (err) {
+      this.logger.warn(`push: cannot look up device ${maskRegId(regId)}: ${String(err)}`);
+      return undefined;
+    }
+  }
+
+  /**
+   * Answers the polls of the user's devices. Each waiting device is looked up again, so a device
+   * registered while it waited is served, and one that changed hands hears nothing of its last user.
+   */
+  private wake(userId: number, stream: UserStream, before: number): void {
+    for (const waiter of [...this.waiters]) {
+      if (this.userOf(waiter.regId) !== userId) continue;
+      // A cursor from before a restart is past `before`; such a device gets just what is new.
+      const events = stream.after(Math.min(waiter.cursor, before), this.replayFloor());
+      if (events.length > 0) waiter.finish({ cursor: stream.latest, events });
+    }
+  }
+
+  private sendToProvider(provider: PushProviderConfig, userId: number, n: PushNotification): void {
+    let regIds: string[];
+    try {
+      regIds = this.store.regIdsOf(userId).filter((id) => id !== '' && !isWebRegId(id));
+    } catch (err) {
+      this.logger.warn(`push: cannot read the devices of user ${userId}: ${String(err)}`);
+      return;
+    }
+    for (let i = 0; i < regIds.length; i += PROVIDER_BATCH) {
+      const batch = regIds.slice(i, i + PROVIDER_BATCH);
+      const sent = this.post(provider, userId, batch, n).finally(() => this.sending.delete(sent));
+      this.sending.add(sent);
+    }
+  }
+
+  private async post(
+    provider: PushProviderConfig,
+    userId: number,
+    regIds: string[],
+    n: PushNotification,
+  ): Promise<void> {
+    const doFetch = provider.fetch ?? fetch;
+    const auth = Buffer.from(`${provider.appKey}:${provider.masterSecret}`).toString('base64');
+    try {
+      const res = await doFetch(provider.url ?? PROVIDER_PUSH_URL, {
+        method: 'POST',
+        headers: { Authorization: `Basic ${auth}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify(buildProviderPayload(regIds, n)),
+        signal: AbortSignal.timeout(PROVIDER_TIMEOUT_MS),
+      });
+      if (!res.ok) {
+        const detail = (await res.text().catch(() => '')).slice(0, 200);
+        this.logger.warn(
+          `push: provider refused ${regIds.length} device(s) of user ${userId}: HTTP ${res.status} ${detail}`,
+        );
+      }
+    } catch (err) {
+      const reason = err instanceof Error ? err.name + ': ' + err.message : 'unknown error';
+      this.logger.warn(`push: provider unreachable for user ${userId}: ${reason}`);
+    }
+  }
+}
