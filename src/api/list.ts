@@ -15,6 +15,7 @@ import type {
   JobWorker,
   Message,
   MeterJobEntry,
+  MyStateFilter,
   PageStage,
   RepairCategory,
   RepairJobId,
@@ -77,7 +78,7 @@ export function queryUnassignedRepairJobList(ctx: ServiceContext): PageStage<Rep
 /** The repairer's jobs by the repairer's own state on them ("WORKING" or "DONE"). */
 export function queryAssignedToMeWorkingRepairJobList(
   ctx: ServiceContext,
-): (myState: RepairJobState) => PageStage<RepairJobListEntry> {
+): (myState: MyStateFilter) => PageStage<RepairJobListEntry> {
   return (myState) => queryPagedRepairJobList(ctx, '/repair/list_my_working_repair', { my_state: myState });
 }
 

@@ -227,13 +227,13 @@ describe('list records', () => {
     expect(readList(jobWorkersWire, 'workers', readJobWorkerWire).map(mapJobWorker)).toStrictEqual([
       {
         userId: 17,
-        myState: 'DONE',
+        myState: 0,
         department: '后勤保障部',
         name: '李建国',
         mobile: ['13912345678'],
         isSelf: true,
       },
-      { userId: 21, myState: 'WORKING', department: '后勤保障部', name: '陈伟', mobile: [], isSelf: false },
+      { userId: 21, myState: 1, department: '后勤保障部', name: '陈伟', mobile: [], isSelf: false },
     ]);
     expect(mapRepairRecordDetails(readRepairRecordDetailsWire(repairRecordDetailsWire))).toStrictEqual({
       date: new Date(T_RECORDED),

@@ -244,7 +244,7 @@ export function mapRepairRecordEntry(wire: RepairRecordEntryWire): RepairRecordE
 export function mapJobWorker(wire: JobWorkerWire): JobWorker {
   return {
     userId: wire.user_id,
-    myState: text(wire.my_state),
+    myState: wire.my_state,
     department: text(wire.department),
     name: text(wire.name),
     mobile: decodeMobileList(wire.mobile),

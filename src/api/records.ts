@@ -6,6 +6,9 @@
 export const REPAIR_JOB_STATE_VALUES = ['PENDING', 'WORKING', 'DONE', 'CANCEL'] as const;
 export type RepairJobState = (typeof REPAIR_JOB_STATE_VALUES)[number];
 
+/** The repairer's own state that the repairers' lists filter by. */
+export type MyStateFilter = 'WORKING' | 'DONE';
+
 /** The reporters' list also asks for every state at once. */
 export type RepairJobStateFilter = RepairJobState | 'all';
 
@@ -155,8 +158,8 @@ export interface RepairRecordEntry {
 
 export interface JobWorker {
   readonly userId: UserId;
-  /** The worker's own state on this job. */
-  readonly myState: string;
+  /** The worker's own state on this job: 1 while working on it, 0 once finished. */
+  readonly myState: number;
   readonly department: string;
   readonly name: string;
   readonly mobile: readonly string[];

@@ -269,7 +269,7 @@ export interface RepairRecordEntryWire {
 
 export interface JobWorkerWire {
   readonly user_id: EntityId;
-  readonly my_state: string | null;
+  readonly my_state: number;
   readonly department: string | null;
   readonly name: string | null;
   readonly mobile: string | null;
@@ -458,7 +458,7 @@ export function readJobWorkerWire(value: unknown): JobWorkerWire {
   const f = fields(value, 'job worker');
   return {
     user_id: f.id('user_id'),
-    my_state: f.optText('my_state'),
+    my_state: f.wholeNumber('my_state'),
     department: f.optText('department'),
     name: f.optText('name'),
     mobile: f.optText('mobile'),

@@ -151,13 +151,13 @@ export const repairRecordsWire: readonly WireObject[] = [
 export const jobWorkersWire: readonly WireObject[] = [
   {
     user_id: 17,
-    my_state: 'DONE',
+    my_state: 0,
     department: '后勤保障部',
     name: '李建国',
     mobile: '["13912345678"]',
     is_self: true,
   },
-  { user_id: 21, my_state: 'WORKING', department: '后勤保障部', name: '陈伟', mobile: null, is_self: false },
+  { user_id: 21, my_state: 1, department: '后勤保障部', name: '陈伟', mobile: null, is_self: false },
 ];
 
 export const repairRecordDetailsWire: WireObject = {
