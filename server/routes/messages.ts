@@ -62,7 +62,7 @@ export const messageRoutes: ApiRoute[] = [
   route(
     '/notification/push/register',
     'session',
-    { push_id: text({ max: 200, pattern: /^[\x21-\x7e]+$/ }), device_type: text({ max: 20 }) },
+    { push_id: text({ max: 128, pattern: /^[\x21-\x7e]+$/ }), device_type: text({ max: 20 }) },
     (ctx, b) => {
       ctx.services.pushStore.register(ctx.user.id, b.push_id, b.device_type);
       return null;
