@@ -209,6 +209,11 @@ export class PushHub {
     for (const waiter of [...this.waiters]) waiter.finish({ cursor: waiter.cursor, events: [] });
   }
 
+  /** Whether `close` has been called. */
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
   /** Number of polls being held, for tests and health figures. */
   get pending(): number {
     return this.waiters.size;

@@ -80,11 +80,15 @@ describe('POST /api/push/poll', () => {
     await until(() => hub.pending === 0);
   });
 
-  test('lets the server close while polls are held', async () => {
+  test.each([
+    ['the server alone', false],
+    ['the hub, then the server', true],
+  ])('lets %s close while polls are held', async (_name, hubFirst) => {
     const { hub, base } = await start();
     const answer = poll(base, { reg_id: 'web-a', cursor: 0 });
     await until(() => hub.pending === 1);
     const started = Date.now();
+    if (hubFirst) hub.close();
     await app?.close();
     app = undefined;
     expect(Date.now() - started).toBeLessThan(5000);

@@ -58,7 +58,7 @@ export async function registerPushChannel(app: FastifyInstance, hub: PushHub): P
         reply.raw.off('close', onClose);
       }
       // An answer cut short by shutdown also ends its connection, or closing would wait for it.
-      if (closing.signal.aborted) reply.header('Connection', 'close');
+      if (closing.signal.aborted || hub.isClosed) reply.header('Connection', 'close');
       await reply.header('Cache-Control', 'no-store').send({ ok: true, data: answer });
     });
     done();
