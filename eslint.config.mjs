@@ -31,9 +31,7 @@ export default tseslint.config(
   {
     languageOptions: {
       parserOptions: {
-        projectService: {
-          allowDefaultProject: ['*.mjs', '*.mts', 'scripts/*.mjs', '.ci/*.mjs'],
-        },
+        project: ['./tsconfig.json', './tsconfig.node.json', './tsconfig.config.json'],
         tsconfigRootDir: import.meta.dirname,
       },
     },

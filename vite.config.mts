@@ -37,9 +37,21 @@ export default defineConfig({
         test: {
           name: 'app',
           include: ['src/**/*.test.{ts,tsx}'],
+          exclude: ['**/node_modules/**', 'src/**/*.contract.test.ts'],
           environment: 'jsdom',
           setupFiles: ['src/test/setup.ts'],
           env: { TZ: 'Asia/Shanghai' },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'contract',
+          include: ['src/**/*.contract.test.ts'],
+          environment: 'node',
+          env: { TZ: 'Asia/Shanghai' },
+          testTimeout: 20000,
+          hookTimeout: 60000,
         },
       },
       {

@@ -1,3 +1,17 @@
+import type {
+  JobWorker,
+  Message,
+  MeterJobDetails,
+  MeterJobEntry,
+  Profile,
+  RepairCategory,
+  RepairJobDetails,
+  RepairJobListEntry,
+  RepairJobState,
+  RepairRecordDetails,
+  RepairRecordEntry,
+  WorkerMap,
+} from '../api';
 import type { StackState } from '../navigation/types';
 
 /** One loaded list: ids in the server's order, its busy code and the end flag of its last page. */
@@ -20,26 +34,34 @@ export interface LoginState {
   readonly permissions?: readonly number[];
 }
 
-/** A record of server data kept by id. */
-export type DataRecord = { readonly [field: string]: unknown };
+/** A repair job as assembled from list entries, search hits, details, records and workers. */
+export type RepairJobRecord = Partial<RepairJobListEntry> &
+  Partial<RepairJobDetails> & {
+    readonly records?: readonly RepairRecordEntry[];
+    readonly workers?: readonly JobWorker[];
+    readonly repairJobMyState?: RepairJobState | undefined;
+  };
+
+/** A meter job as assembled from its list entry and its details. */
+export type MeterJobRecord = Partial<MeterJobEntry> & Partial<MeterJobDetails>;
 
 export interface AppState {
   readonly navState: StackState<AppState>;
   readonly loginBusy: boolean;
   readonly login: LoginState;
-  readonly profile: DataRecord;
+  readonly profile: Partial<Profile>;
   readonly repairJobList: { readonly [role in RoleKey]?: readonly (PagedSlot | undefined)[] };
   readonly repairJobSearchResult: readonly number[] | undefined;
-  readonly repairJobDetailsMap: { readonly [repairJobId: string]: DataRecord };
-  readonly repairRecordDetailsMap: { readonly [recordId: string]: DataRecord };
-  readonly repairCategoryList: readonly DataRecord[];
-  readonly messageList: readonly DataRecord[];
+  readonly repairJobDetailsMap: { readonly [repairJobId: string]: RepairJobRecord };
+  readonly repairRecordDetailsMap: { readonly [recordId: string]: RepairRecordDetails };
+  readonly repairCategoryList: readonly RepairCategory[];
+  readonly messageList: readonly Message[];
   readonly messageListBusy: number;
   readonly messageListEnded: boolean;
   readonly messageUnreadCount: number;
   readonly meterJobList: { readonly [slot: number]: PagedSlot | undefined };
-  readonly meterJobDetailsMap: { readonly [meterJobId: string]: DataRecord };
-  readonly workerDetailsMap: { readonly [userId: string]: DataRecord };
+  readonly meterJobDetailsMap: { readonly [meterJobId: string]: MeterJobRecord };
+  readonly workerDetailsMap: WorkerMap;
   readonly barcodeScannerBusy: boolean;
   readonly repairJobAddBusy: boolean;
 }

@@ -1,0 +1,112 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { serveFolder } from './staticServer';
+import { chromiumPath } from './chromium';
+
+/** The JavaScript the first page loads: the entry script and the chunks it preloads. */
+export function firstPageScripts(distDir: string): string[] {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const files = new Set<string>();
+  for (const m of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) if (m[1]) files.add(m[1]);
+  for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g))
+    if (m[1]) files.add(m[1]);
+  return [...files].map((f) => join(distDir, f.replace(/^\.?\//, '')));
+}
+
+export function gzippedBytes(files: readonly string[]): number {
+  return files.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
+}
+
+const DRAWN_SCRIPT = (text: string): string => `
+  (() => {
+    const check = () => {
+      if (window.__drawnAt === undefined && document.body && document.body.innerText.includes(${JSON.stringify(text)})) {
+        window.__drawnAt = performance.now();
+        observer.disconnect();
+      }
+    };
+    const observer = new MutationObserver(check);
+    document.addEventListener('DOMContentLoaded', () => {
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+      check();
+    });
+  })();
+`;
+
+async function timeToText(url: string, text: string, cpuRate: number): Promise<number> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 640 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    await page.addInitScript(DRAWN_SCRIPT(text));
+    await page.goto(url);
+    await page.waitForFunction(
+      () => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined,
+      null,
+      {
+        timeout: 60000,
+      },
+    );
+    return await page.evaluate(() => (window as unknown as { __drawnAt: number }).__drawnAt);
+  } finally {
+    await browser.close();
+  }
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
+export interface FirstPageFigures {
+  readonly gzippedJsBytes: number;
+  readonly appLoginDrawnMs: number;
+  readonly blankDrawnMs: number;
+  readonly ratio: number;
+}
+
+/** The app's login page against a blank react-native-web page, interleaved, 4× CPU throttling. */
+export async function measureFirstPage(
+  distDir: string,
+  blankDir: string,
+  runs = 5,
+): Promise<FirstPageFigures> {
+  const app = await serveFolder(distDir);
+  const blank = await serveFolder(blankDir);
+  const appTimes: number[] = [];
+  const blankTimes: number[] = [];
+  try {
+    for (let i = 0; i < runs; i++) {
+      blankTimes.push(await timeToText(blank.url, 'blank page ready', 4));
+      appTimes.push(await timeToText(app.url, '欢迎来到', 4));
+    }
+  } finally {
+    app.server.close();
+    blank.server.close();
+  }
+  const appLoginDrawnMs = median(appTimes);
+  const blankDrawnMs = median(blankTimes);
+  return {
+    gzippedJsBytes: gzippedBytes(firstPageScripts(distDir)),
+    appLoginDrawnMs: Math.round(appLoginDrawnMs),
+    blankDrawnMs: Math.round(blankDrawnMs),
+    ratio: Number((appLoginDrawnMs / blankDrawnMs).toFixed(2)),
+  };
+}

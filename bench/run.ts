@@ -1,0 +1,30 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { measureFirstPage } from './firstPage';
+
+const root = join(import.meta.dirname, '..');
+const results = join(root, 'bench', 'results');
+
+type Figures = Record<string, unknown>;
+
+async function main(): Promise<void> {
+  mkdirSync(results, { recursive: true });
+  const all: Record<string, Figures> = {};
+
+  execFileSync('npx', ['vite', 'build', '--config', 'bench/blank/vite.config.mts'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  const firstPage = await measureFirstPage(join(root, 'dist'), join(results, 'blank'));
+  all.firstPage = { ...firstPage, budgetBytes: 250 * 1024, budgetRatio: 1.5 };
+  console.log('first page', JSON.stringify(all.firstPage));
+
+  writeFileSync(join(results, 'latest.json'), JSON.stringify(all, null, 2) + '\n');
+  console.log(`figures written to bench/results/latest.json`);
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,25 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, type Page } from '@playwright/test';
+
+export const DEMO_PASSWORD = 'e2e-demo-password';
+const SHOTS = join(import.meta.dirname, 'screenshots');
+
+/** Saves a screenshot a reviewer can open: e2e/screenshots/<name>.png */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+export async function logIn(page: Page, workNumber: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.getByPlaceholder('请输入您的账号').fill(workNumber);
+  await page.getByPlaceholder('请输入您的密码').fill(password);
+  await page.getByRole('button', { name: '登陆' }).click();
+}
+
+/** The titles of the home page's tabs, in order. */
+export async function tabTitles(page: Page): Promise<string[]> {
+  const tabs = page.getByRole('tab');
+  await expect(tabs.first()).toBeVisible();
+  return tabs.allInnerTexts();
+}

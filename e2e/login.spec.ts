@@ -1,0 +1,72 @@
+import { expect, test } from '@playwright/test';
+import { logIn, shot, tabTitles } from './helpers';
+
+test.describe('logging in', () => {
+  test('a new user sees the loading page, then logs in and reaches the home page', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText('载入中…')).toBeAttached();
+    await expect(page.getByText('欢迎来到Ostrivo')).toBeVisible();
+    await shot(page, 'login-page');
+
+    await page.getByRole('button', { name: '登陆' }).click();
+    await expect(page.getByRole('alert')).toHaveText('请填写账号');
+    await page.getByPlaceholder('请输入您的账号').fill('9001');
+    await page.getByRole('button', { name: '登陆' }).click();
+    await expect(page.getByRole('alert')).toHaveText('请填写密码');
+    await shot(page, 'login-missing-password');
+
+    await logIn(page, '9001', 'wrong-password');
+    await expect(page.getByRole('alert')).toHaveText('工号或密码错误');
+    await expect(page.getByText('欢迎来到Ostrivo')).toBeVisible();
+
+    await logIn(page, '9001');
+    expect(await tabTitles(page)).toEqual(['设备维修', '维修管理', '设备报修', '设备监控', '消息', '我的']);
+    await expect(page.getByRole('heading', { name: '设备维修' })).toBeVisible();
+    await shot(page, 'home-all-tabs');
+  });
+
+  test('each role gets its tabs in the server order, the header follows the tab on show', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await logIn(page, '3001');
+    expect(await tabTitles(page)).toEqual(['设备报修', '消息', '我的']);
+    await page.getByRole('tab', { name: '消息' }).click();
+    await expect(page.getByRole('heading', { name: '消息' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '全部删除' })).toBeVisible();
+    await shot(page, 'home-reporter-messages');
+  });
+
+  test('a reload logs in again from the stored session without the login page', async ({ page }) => {
+    await page.goto('/');
+    await logIn(page, '2001');
+    expect(await tabTitles(page)).toEqual(['维修管理', '消息', '我的']);
+    await page.addInitScript(() => {
+      const seen = (): void => {
+        if (document.querySelector('input[placeholder="请输入您的账号"]')) {
+          (window as unknown as { sawLogin: boolean }).sawLogin = true;
+        }
+      };
+      new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    expect(await tabTitles(page)).toEqual(['维修管理', '消息', '我的']);
+    expect(await page.evaluate(() => (window as unknown as { sawLogin?: boolean }).sawLogin)).toBeUndefined();
+  });
+
+  test('the back button does nothing on the login page and leaves the app from the home page', async ({
+    page,
+  }) => {
+    await page.goto('about:blank');
+    await page.goto('/');
+    await expect(page.getByText('欢迎来到Ostrivo')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText('欢迎来到Ostrivo')).toBeVisible();
+    expect(page.url()).not.toBe('about:blank');
+
+    await logIn(page, '3001');
+    await tabTitles(page);
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+});

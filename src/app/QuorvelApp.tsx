@@ -1,0 +1,95 @@
+import { Component, createRef, type ReactNode } from 'react';
+import { View } from 'react-native';
+import type {
+  CloudUploadService,
+  NotificationDelegate,
+  NotificationExtras,
+  NotificationService,
+  QuorvelAsyncStorage,
+  RestBackend,
+} from '../api';
+import { AppMainComponent } from '../core/AppMainComponent';
+import { BackHandler } from '../platform/backButton';
+import { debugLog } from '../platform/log';
+
+export interface QuorvelAppProps {
+  readonly getAsyncStorage: () => Promise<QuorvelAsyncStorage> | QuorvelAsyncStorage;
+  readonly getRestBackend: () => Promise<RestBackend>;
+  readonly getCloudUploadService: (restBackend: RestBackend) => Promise<CloudUploadService>;
+  readonly getNotificationService: (delegate: NotificationDelegate) => Promise<NotificationService>;
+}
+
+interface Services {
+  readonly asyncStorage: QuorvelAsyncStorage;
+  readonly restBackend: RestBackend;
+  readonly cloudUploadService: CloudUploadService;
+  readonly notificationService: NotificationService;
+}
+
+interface QuorvelAppState {
+  readonly ready: boolean;
+  readonly services: Services | null;
+}
+
+/** Present, and neither empty, zero nor false. */
+function given(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== 0 && value !== false;
+}
+
+/**
+ * Makes the four services strictly one after another, then shows the app. Until then it draws one
+ * empty view under the splash screen.
+ */
+export class QuorvelApp extends Component<QuorvelAppProps, QuorvelAppState> {
+  override state: QuorvelAppState = { ready: false, services: null };
+  readonly nav = createRef<AppMainComponent>();
+  private backSubscription: { remove(): void } | null = null;
+  private started = false;
+  private unmounted = false;
+
+  readonly backHandler = (): boolean => this.nav.current?.userGoBack() ?? false;
+
+  readonly notificationDelegate: NotificationDelegate = {
+    onRegister: (registration) => debugLog.log('Did login jpush', registration),
+    onLaunchFromNotification: (extras: NotificationExtras) => {
+      const { message_id: messageId, repair_job_id: repairJobId, permission } = extras;
+      if (given(messageId) && given(repairJobId) && given(permission)) {
+        this.nav.current?.showMessageFromNotification(messageId, repairJobId, permission);
+      } else {
+        debugLog.warn('ERROR notification format', JSON.stringify(extras, null, 2));
+      }
+    },
+    onReceiveNotification: () => this.nav.current?.actions.requestMessageUnreadCount.start(),
+  };
+
+  override componentDidMount(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.startUp();
+  }
+
+  override componentWillUnmount(): void {
+    this.unmounted = true;
+    this.backSubscription?.remove();
+    this.backSubscription = null;
+  }
+
+  private async startUp(): Promise<void> {
+    const asyncStorage = await this.props.getAsyncStorage();
+    const restBackend = await this.props.getRestBackend();
+    const cloudUploadService = await this.props.getCloudUploadService(restBackend);
+    const notificationService = await this.props.getNotificationService(this.notificationDelegate);
+    if (this.unmounted) return;
+    this.backSubscription = BackHandler.addEventListener(this.backHandler);
+    this.setState({
+      ready: true,
+      services: { asyncStorage, restBackend, cloudUploadService, notificationService },
+    });
+  }
+
+  override render(): ReactNode {
+    const { ready, services } = this.state;
+    if (!ready || !services) return <View style={{ flex: 1 }} />;
+    return <AppMainComponent ref={this.nav} {...services} />;
+  }
+}

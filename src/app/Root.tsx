@@ -1,0 +1,30 @@
+import { Component, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { createQuorvelRestBackend } from '../services/rest';
+import { QuorvelAsyncStorageImpl } from '../services/storage';
+import { createQuorvelQiniuUploadService } from '../services/upload';
+import { createJPushAndroidPushNotificationService } from '../services/notification';
+import { AlertHost, ToastHost } from '../view/kit';
+import { QuorvelApp } from './QuorvelApp';
+
+/** The registered component: owns the one storage and hands the service getters to the app. */
+export class Root extends Component {
+  readonly asyncStorage = new QuorvelAsyncStorageImpl();
+
+  override render(): ReactNode {
+    return (
+      <View style={styles.root}>
+        <QuorvelApp
+          getAsyncStorage={() => Promise.resolve(this.asyncStorage)}
+          getRestBackend={() => createQuorvelRestBackend((url, init) => fetch(url, init), this.asyncStorage)}
+          getCloudUploadService={createQuorvelQiniuUploadService}
+          getNotificationService={createJPushAndroidPushNotificationService}
+        />
+        <ToastHost />
+        <AlertHost />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

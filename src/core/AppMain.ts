@@ -1,0 +1,107 @@
+import { failureText, fail, type ServiceContext } from '../api';
+import { AppNavigator, noBackScreens } from '../navigation/AppNavigator';
+import type { NavAction, StackState } from '../navigation/types';
+import { debugLog } from '../platform/log';
+import { Toast } from '../platform/toast';
+import { makeActions, type Actions } from './actions';
+import { makeScreens, type Screens } from './flows';
+import { makeInitialState, type AppState, type StateUpdate } from './state';
+import { StateStore, type Committer } from './store';
+
+export const NOT_LOGGED_IN = '未登录';
+const MESSAGE_SECONDS = 3;
+
+/** The state tree at construction and after logout: the loading page alone. */
+export const INITIAL_STATE: AppState = makeInitialState(
+  AppNavigator.getNextState(
+    undefined,
+    AppNavigator.routes.loading.reset(() => ({})),
+  ),
+);
+
+/**
+ * The heart of the app without its view: the state tree with its update, the session, the shared
+ * timers, navigation, and the `actions` and `screens` that work on them. The React component draws it;
+ * tests drive it directly.
+ */
+export class AppMain {
+  readonly actions: Actions;
+  readonly screens: Screens;
+  private readonly store = new StateStore(INITIAL_STATE);
+  private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
+
+  constructor(readonly services: ServiceContext) {
+    this.actions = makeActions(this);
+    this.screens = makeScreens(this);
+  }
+
+  get state(): AppState {
+    return this.store.state;
+  }
+
+  attach(committer: Committer | null): void {
+    this.store.attach(committer);
+  }
+
+  setStateA(update: StateUpdate): Promise<void> {
+    return this.store.setStateA(update);
+  }
+
+  getSessionId(): Promise<string> {
+    const session = this.state.login.session;
+    return typeof session === 'string' && session !== '' ? Promise.resolve(session) : fail(NOT_LOGGED_IN);
+  }
+
+  withSharedTimer(key: string, delayMs: number, fn: () => void): void {
+    const pending = this.timers.get(key);
+    if (pending !== undefined) clearTimeout(pending);
+    this.timers.set(
+      key,
+      setTimeout(() => {
+        this.timers.delete(key);
+        fn();
+      }, delayMs),
+    );
+  }
+
+  navigate(...actions: NavAction<AppState>[]): Promise<void> {
+    return this.setStateA((state) => ({ navState: AppNavigator.getNextState(state.navState, ...actions) }));
+  }
+
+  navigateBack(): Promise<void> {
+    return this.navigate({ type: 'Navigation/BACK' });
+  }
+
+  /** The answer to a hardware back press: false leaves it to the platform. */
+  userGoBack(): boolean {
+    const nav = this.state.navState;
+    if (nav.index <= 0) return false;
+    const top = nav.routes[nav.index];
+    if (top && !noBackScreens.has(top.routeName)) void this.navigateBack();
+    return true;
+  }
+
+  onNavStateChange(next: StackState<AppState>): void {
+    debugLog.log(this.state.navState, 'ROUTES FROM');
+    debugLog.log(next, 'ROUTES TO');
+    void this.setStateA({ navState: next });
+  }
+
+  showMessageFromNotification(messageId: unknown, repairJobId: unknown, permission: unknown): void {
+    this.actions.showMessageDetails(messageId, repairJobId, permission);
+  }
+
+  showSuccessMessage(text: string): void {
+    Toast.success(text, MESSAGE_SECONDS, undefined, false);
+  }
+
+  showFailureMessage(failure: unknown): void {
+    Toast.fail(failureText(failure), MESSAGE_SECONDS, undefined, false);
+  }
+
+  /** Ends every pending timer; the app does this only in tests. */
+  dispose(): void {
+    for (const t of this.timers.values()) clearTimeout(t);
+    this.timers.clear();
+  }
+}

@@ -1,0 +1,182 @@
+import { describe, expect, test, vi } from 'vitest';
+import { Toast } from '../../platform/toast';
+import { SplashScreen } from '../../platform/splash';
+import type { TabDescriptor } from '../../navigation/genericTabNav';
+import { INITIAL_STATE } from '../AppMain';
+import { makeHarness, settle, type Harness } from '../testing/harness';
+
+function homeTabKeys(h: Harness): string[] {
+  return (h.topInputs() as { routes: TabDescriptor[] }).routes.map((t) => t.key);
+}
+
+describe('auto login', () => {
+  test('without a stored login the login page shows over the loading page, silently', async () => {
+    const hide = vi.spyOn(SplashScreen, 'hide');
+    const h = makeHarness();
+    await h.app.actions.login.autoLogin();
+    expect(h.routes()).toEqual(['loading', 'login']);
+    expect(h.state.login).toEqual({});
+    expect(h.services.restBackend.paths()).toEqual([]);
+    expect(hide).toHaveBeenCalled();
+    expect(Toast.current()).toBeNull();
+  });
+
+  test('a stored session that the server accepts opens the home page', async () => {
+    const h = makeHarness();
+    await h.services.asyncStorage.setItem('login', { session: 'stored-1' });
+    await h.app.actions.login.autoLogin();
+    await settle();
+    expect(h.routes()).toEqual(['anyTabScreens']);
+    expect(h.state.login).toEqual({ session: 'stored-1', permissions: [3, 5, 6] });
+    expect(h.services.restBackend.bodiesOf('/user/get_my_permission')).toEqual([{ session_id: 'stored-1' }]);
+  });
+
+  test('a stored session that the server rejects is forgotten and the login page shows', async () => {
+    const h = makeHarness();
+    h.services.restBackend.failWith('/user/get_my_permission', '登录已失效，请重新登录');
+    await h.services.asyncStorage.setItem('login', { session: 'old' });
+    await h.app.actions.login.autoLogin();
+    await settle();
+    expect(h.routes()).toEqual(['loading', 'login']);
+    expect(h.services.asyncStorage.items.has('login')).toBe(false);
+    expect(Toast.current()).toBeNull();
+  });
+});
+
+describe('login with work number and password', () => {
+  test('success stores the session, shows the home page and starts the loads the codes ask for', async () => {
+    const h = makeHarness();
+    h.services.restBackend.answer(
+      '/user/get_my_permission',
+      [5, 1, 6].map((permission_id) => ({ permission_id })),
+    );
+    await h.app.actions.login.withUsernamePassword({ username: '1001', password: ' secret ' });
+    await settle();
+    const backend = h.services.restBackend;
+    expect(backend.bodiesOf('/user/login')).toEqual([{ worker_num: '1001', password: ' secret ' }]);
+    expect(h.services.asyncStorage.items.get('login')).toEqual({
+      session: 'c0ffee5e55i0n0000000000000000001',
+    });
+    expect(homeTabKeys(h)).toEqual(['messages', 'repairersJobs', 'profile']);
+    expect(backend.paths().filter((p) => p === '/notification/message/get_unread_count')).toHaveLength(2);
+    expect(backend.paths()).toContain('/user/get_user_info');
+    expect(backend.paths()).toContain('/notification/message/list_messages');
+    expect(backend.paths()).toContain('/notification/push/register');
+  });
+
+  test.each([
+    { codes: [3, 7], tabs: ['reportersJobs'] },
+    { codes: [4], tabs: ['meters'] },
+    { codes: [], tabs: [] },
+  ])('codes $codes give the tabs $tabs and no message or profile loads', async ({ codes, tabs }) => {
+    const h = makeHarness();
+    h.services.restBackend.answer(
+      '/user/get_my_permission',
+      codes.map((permission_id) => ({ permission_id })),
+    );
+    await h.app.actions.login.withUsernamePassword({ username: '1', password: '2' });
+    await settle();
+    expect(homeTabKeys(h)).toEqual(tabs);
+    expect(h.services.restBackend.paths()).not.toContain('/user/get_user_info');
+    expect(h.services.restBackend.paths()).not.toContain('/notification/message/list_messages');
+  });
+
+  test.each([
+    { path: '/user/login', text: '工号或密码错误' },
+    { path: '/user/get_my_permission', text: '获取权限失败' },
+  ])(
+    'a failure of $path shows its text as a plain toast and keeps the login page',
+    async ({ path, text }) => {
+      const h = makeHarness();
+      await h.app.actions.login.autoLogin();
+      h.services.restBackend.failWith(path, text);
+      await h.app.actions.login.withUsernamePassword({ username: '1', password: '2' });
+      await settle();
+      expect(Toast.current()).toMatchObject({ kind: 'plain', text });
+      expect(h.routes()).toEqual(['loading', 'login']);
+      expect(h.state.login).toEqual({});
+    },
+  );
+
+  test('an empty failure text shows no toast', () => {
+    const h = makeHarness();
+    h.app.actions.login.failure('');
+    expect(Toast.current()).toBeNull();
+  });
+
+  test('a profile without a mobile number is loaded at login when the user has the profile tab', async () => {
+    const h = makeHarness();
+    h.services.restBackend.answer('/user/get_my_permission', [{ permission_id: 6 }]);
+    h.services.restBackend.answer('/user/get_user_info', {
+      name: '周敏',
+      worker_num: '3002',
+      mobile: '[]',
+      department: '内科',
+      role: '医生',
+    });
+    await h.app.actions.login.withUsernamePassword({ username: '3002', password: 'x' });
+    await settle();
+    expect(h.state.profile).toMatchObject({ name: '周敏', mobile: [] });
+  });
+});
+
+describe('logout', () => {
+  test('ends the session on the server, forgets it and restores the initial tree under the login page', async () => {
+    const h = makeHarness();
+    await h.app.actions.login.withUsernamePassword({ username: '1', password: '2' });
+    await settle();
+    await h.app.setStateA({ messageUnreadCount: 7 });
+    await h.app.actions.logout.start();
+    await settle();
+    expect(h.services.restBackend.bodiesOf('/user/logout')).toEqual([
+      { session_id: 'c0ffee5e55i0n0000000000000000001' },
+    ]);
+    expect(h.services.asyncStorage.items.has('login')).toBe(false);
+    expect(h.routes()).toEqual(['loading', 'login']);
+    const { navState: _n, ...rest } = h.state;
+    const { navState: _i, ...initial } = INITIAL_STATE;
+    expect(rest).toEqual(initial);
+  });
+
+  test('a failing logout request is ignored', async () => {
+    const h = makeHarness();
+    await h.app.actions.login.withUsernamePassword({ username: '1', password: '2' });
+    h.services.restBackend.failWith('/user/logout', '网络连接失败');
+    await h.app.actions.logout.start();
+    await settle();
+    expect(h.routes()).toEqual(['loading', 'login']);
+    expect(Toast.current()).toBeNull();
+  });
+});
+
+describe('session, back button and timers', () => {
+  test('without a session the caller fails with 未登录', async () => {
+    const h = makeHarness();
+    await expect(h.app.getSessionId()).rejects.toThrow('未登录');
+  });
+
+  test('back on the first route is left to the platform; on the login page it does nothing', async () => {
+    const h = makeHarness();
+    expect(h.app.userGoBack()).toBe(false);
+    await h.app.actions.login.autoLogin();
+    expect(h.app.userGoBack()).toBe(true);
+    await settle();
+    expect(h.routes()).toEqual(['loading', 'login']);
+  });
+
+  test('a shared timer under the same key runs only the last function', () => {
+    vi.useFakeTimers();
+    try {
+      const h = makeHarness();
+      const ran: string[] = [];
+      h.app.withSharedTimer('repairJob', 300, () => ran.push('first'));
+      vi.advanceTimersByTime(200);
+      h.app.withSharedTimer('repairJob', 300, () => ran.push('second'));
+      h.app.withSharedTimer('meterJob', 300, () => ran.push('other'));
+      vi.advanceTimersByTime(300);
+      expect(ran).toEqual(['second', 'other']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,25 @@
+import { Login } from '../../api';
+import type { AppMain } from '../AppMain';
+import { INITIAL_STATE } from '../AppMain';
+import { AppNavigator } from '../../navigation/AppNavigator';
+import { STORED_LOGIN_KEY } from './login';
+
+export interface LogoutActions {
+  start(): Promise<void>;
+}
+
+export function makeLogoutActions(app: AppMain): LogoutActions {
+  return {
+    async start() {
+      const { services } = app;
+      app
+        .getSessionId()
+        .then((session) => Login.logout(services)(session))
+        .catch(() => undefined);
+      void services.asyncStorage.removeItem(STORED_LOGIN_KEY).catch(() => undefined);
+      await app.navigate(AppNavigator.routes.loading.reset());
+      await app.setStateA(INITIAL_STATE);
+      await app.screens.showLogin();
+    },
+  };
+}

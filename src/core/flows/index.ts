@@ -1,0 +1,36 @@
+import { AppNavigator } from '../../navigation/AppNavigator';
+import type { AppMain } from '../AppMain';
+import type { AppState } from '../state';
+
+export interface Screens {
+  showLogin(): Promise<void>;
+  showChangeMobileForced(): Promise<void>;
+  showBarcodeScanner(): Promise<void>;
+  showReportRepairManually(): Promise<void>;
+  showReportersSearchRepairJobById(): Promise<void>;
+  showRepairersSearchRepairJobById(): Promise<void>;
+  showAdminsSearchRepairJobById(): Promise<void>;
+}
+
+/** A page that is still to come: its flow opens nothing yet. */
+const notYet = (): Promise<void> => Promise.resolve();
+
+export function makeScreens(app: AppMain): Screens {
+  return {
+    showLogin() {
+      return app.navigate(
+        AppNavigator.routes.login.push((state: AppState) => ({
+          busy: state.loginBusy,
+          onSubmit: (credentials: { username: string; password: string }) =>
+            void app.actions.login.withUsernamePassword(credentials),
+        })),
+      );
+    },
+    showChangeMobileForced: notYet,
+    showBarcodeScanner: notYet,
+    showReportRepairManually: notYet,
+    showReportersSearchRepairJobById: notYet,
+    showRepairersSearchRepairJobById: notYet,
+    showAdminsSearchRepairJobById: notYet,
+  };
+}

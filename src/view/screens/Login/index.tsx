@@ -1,0 +1,78 @@
+import { useRef, useState, type ReactNode } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Toast } from '../../../platform/toast';
+import { BigConfirmButton, KeyboardDodger } from '../../components';
+import { logo } from '../../images';
+import { InputItem, List, type InputItemHandle } from '../../kit';
+
+export interface LoginScreenProps {
+  readonly busy: boolean;
+  readonly onSubmit: (credentials: { username: string; password: string }) => void;
+}
+
+/** Asks for the work number and password and hands them on; it knows nothing of the server. */
+export function LoginScreen({ busy, onSubmit }: LoginScreenProps): ReactNode {
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const passwordField = useRef<InputItemHandle>(null);
+
+  const trySubmit = (): void => {
+    if (username === '') {
+      Toast.info('请填写账号');
+      return;
+    }
+    if (password === '') {
+      Toast.info('请填写密码');
+      return;
+    }
+    onSubmit({ username, password });
+  };
+
+  return (
+    <KeyboardDodger reshape="padding" style={styles.page}>
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+        <View style={styles.head}>
+          <Image source={logo} style={styles.logo} resizeMode="stretch" accessibilityLabel="logo" />
+          <Text style={styles.title}>欢迎来到Ostrivo</Text>
+        </View>
+        <List style={styles.fields}>
+          <InputItem
+            label="工号"
+            type="number"
+            placeholder="请输入您的账号"
+            value={username}
+            onChange={setUsername}
+            returnKeyType="next"
+            onSubmitEditing={() => passwordField.current?.focus()}
+          />
+          <InputItem
+            ref={passwordField}
+            label="密码"
+            type="password"
+            placeholder="请输入您的密码"
+            value={password}
+            onChange={setPassword}
+            returnKeyType="go"
+            onSubmitEditing={() => {
+              passwordField.current?.blur();
+              trySubmit();
+            }}
+          />
+        </List>
+        <BigConfirmButton busy={busy} onPress={trySubmit} style={styles.submit}>
+          登陆
+        </BigConfirmButton>
+      </ScrollView>
+    </KeyboardDodger>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFF' },
+  content: { paddingTop: 67, paddingBottom: 24 },
+  head: { marginHorizontal: 30 },
+  logo: { width: 64, height: 64 },
+  title: { fontSize: 20, marginTop: 12, color: '#000' },
+  fields: { marginTop: 28 },
+  submit: { marginTop: 30, marginHorizontal: 15 },
+});
