@@ -55,6 +55,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATA_DIR: 'test-results/e2e-data',
       DEMO_PASSWORD: E2E_DEMO_PASSWORD,
+      LOG_LEVEL: 'warn',
     },
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,

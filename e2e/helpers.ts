@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 
 export const DEMO_PASSWORD = 'e2e-demo-password';
-const SHOTS = join(import.meta.dirname, 'screenshots');
+const SHOTS = join(process.cwd(), 'e2e', 'screenshots');
 
 /** Saves a screenshot a reviewer can open: e2e/screenshots/<name>.png */
 export async function shot(page: Page, name: string): Promise<void> {
@@ -21,5 +21,5 @@ export async function logIn(page: Page, workNumber: string, password = DEMO_PASS
 export async function tabTitles(page: Page): Promise<string[]> {
   const tabs = page.getByRole('tab');
   await expect(tabs.first()).toBeVisible();
-  return tabs.allInnerTexts();
+  return tabs.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
 }
