@@ -1,0 +1,66 @@
+import { describe, expect, test, vi } from 'vitest';
+import {
+  createQuorvelRestBackend,
+  NETWORK_FAILURE_TEXT,
+  TIMEOUT_FAILURE_TEXT,
+  UNREADABLE_FAILURE_TEXT,
+} from './rest';
+import { QuorvelAsyncStorageImpl } from './storage';
+import type { HttpRequest } from './types';
+
+const storage = new QuorvelAsyncStorageImpl();
+
+function answering(status: number, body: string): HttpRequest {
+  return () =>
+    Promise.resolve(new Response(body, { status, headers: { 'Content-Type': 'application/json' } }));
+}
+
+async function post(http: HttpRequest, timeoutMs = 1000): Promise<unknown> {
+  const backend = await createQuorvelRestBackend(http, storage, { baseUrl: 'http://srv/api', timeoutMs });
+  return backend.postQuery('/user/get_my_permission', { session_id: 's' });
+}
+
+describe('REST transport', () => {
+  test('posts the JSON body to the base address and the path, and unwraps the payload', async () => {
+    const http = vi.fn<HttpRequest>(answering(200, '{"ok":true,"data":[{"permission_id":3}]}'));
+    await expect(post(http)).resolves.toEqual([{ permission_id: 3 }]);
+    const [url, init] = http.mock.calls[0] ?? [];
+    expect(url).toBe('http://srv/api/user/get_my_permission');
+    expect(init?.method).toBe('POST');
+    expect(init?.body).toBe('{"session_id":"s"}');
+  });
+
+  test('a success without data gives null', async () => {
+    await expect(post(answering(200, '{"ok":true}'))).resolves.toBeNull();
+  });
+
+  test.each([
+    {
+      name: 'the server message of a failure',
+      http: answering(400, '{"ok":false,"message":"工号或密码错误"}'),
+      text: '工号或密码错误',
+    },
+    {
+      name: 'an expired session',
+      http: answering(401, '{"ok":false,"message":"登录已失效，请重新登录"}'),
+      text: '登录已失效，请重新登录',
+    },
+    { name: 'an answer that is not JSON', http: answering(200, '<html>'), text: UNREADABLE_FAILURE_TEXT },
+    { name: 'JSON without the envelope', http: answering(200, '[1,2]'), text: UNREADABLE_FAILURE_TEXT },
+    {
+      name: 'a network failure',
+      http: () => Promise.reject(new TypeError('Failed to fetch')),
+      text: NETWORK_FAILURE_TEXT,
+    },
+  ])('fails with $name', async ({ http, text }) => {
+    await expect(post(http)).rejects.toThrow(text);
+  });
+
+  test('a request that takes too long fails with the time-out text', async () => {
+    const hanging: HttpRequest = (_url, init) =>
+      new Promise((_resolve, reject) => {
+        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      });
+    await expect(post(hanging, 20)).rejects.toThrow(TIMEOUT_FAILURE_TEXT);
+  });
+});
