@@ -3,11 +3,11 @@ import type {
   Message,
   MeterJobDetails,
   MeterJobEntry,
+  MeterJobId,
   Profile,
   RepairCategory,
   RepairJobDetails,
   RepairJobListEntry,
-  RepairJobState,
   RepairRecordDetails,
   RepairRecordEntry,
   WorkerMap,
@@ -21,6 +21,12 @@ export interface PagedSlot {
   readonly ended?: boolean;
 }
 
+/** A meter job list: it comes whole in one answer, so it has no end flag. */
+export interface MeterSlot {
+  readonly ids?: readonly MeterJobId[];
+  readonly busy: number;
+}
+
 /** Busy codes of a list: idle, refreshing, first load, loading more. */
 export const BUSY_IDLE = 0;
 export const BUSY_REFRESH = 1;
@@ -28,6 +34,9 @@ export const BUSY_FIRST = 2;
 export const BUSY_MORE = 3;
 
 export type RoleKey = 'reporters' | 'repairers' | 'admins';
+
+/** The paged list slots of one role, by filter index; indexes never used are empty. */
+export type RoleSlots = readonly (PagedSlot | undefined)[];
 
 export interface LoginState {
   readonly session?: string;
@@ -39,7 +48,8 @@ export type RepairJobRecord = Partial<RepairJobListEntry> &
   Partial<RepairJobDetails> & {
     readonly records?: readonly RepairRecordEntry[];
     readonly workers?: readonly JobWorker[];
-    readonly repairJobMyState?: RepairJobState | undefined;
+    /** The user's own `myState` on the job (1 at work, 0 finished); none when the user is not a worker. */
+    readonly repairJobMyState?: number | undefined;
   };
 
 /** A meter job as assembled from its list entry and its details. */
@@ -50,7 +60,7 @@ export interface AppState {
   readonly loginBusy: boolean;
   readonly login: LoginState;
   readonly profile: Partial<Profile>;
-  readonly repairJobList: { readonly [role in RoleKey]?: readonly (PagedSlot | undefined)[] };
+  readonly repairJobList: { readonly [role in RoleKey]?: RoleSlots };
   readonly repairJobSearchResult: readonly number[] | undefined;
   readonly repairJobDetailsMap: { readonly [repairJobId: string]: RepairJobRecord };
   readonly repairRecordDetailsMap: { readonly [recordId: string]: RepairRecordDetails };
@@ -59,7 +69,8 @@ export interface AppState {
   readonly messageListBusy: number;
   readonly messageListEnded: boolean;
   readonly messageUnreadCount: number;
-  readonly meterJobList: { readonly [slot: number]: PagedSlot | undefined };
+  /** Slot 0 holds the meter jobs to do, slot 1 those done. */
+  readonly meterJobList: { readonly [slot: number]: MeterSlot | undefined };
   readonly meterJobDetailsMap: { readonly [meterJobId: string]: MeterJobRecord };
   readonly workerDetailsMap: WorkerMap;
   readonly barcodeScannerBusy: boolean;

@@ -26,3 +26,39 @@ export function mergeKey<V extends object>(
   const old = map[key];
   return { ...map, [key]: { ...(old ?? {}), ...patch } as V };
 }
+
+/** The list with the entry at `index` replaced by what `fn` makes of it (holes read as undefined). */
+export function updateAt<T>(
+  list: readonly (T | undefined)[],
+  index: number,
+  fn: (old: T | undefined) => T,
+): readonly (T | undefined)[] {
+  return setAt(list, index, fn(list[index]));
+}
+
+/** The list without every entry equal to `value`; the same list when it holds none. */
+export function without<T>(list: readonly T[], value: T): readonly T[] {
+  return list.includes(value) ? list.filter((entry) => entry !== value) : list;
+}
+
+/** The map with every entry set, copied once however many entries there are. */
+export function setKeys<V>(
+  map: { readonly [key: string]: V },
+  entries: readonly (readonly [string | number, V])[],
+): { readonly [key: string]: V } {
+  if (entries.length === 0) return map;
+  const copy: { [key: string]: V } = { ...map };
+  for (const [key, value] of entries) copy[key] = value;
+  return copy;
+}
+
+/** The map with each patch laid, in turn, over the record under its key; copied once. */
+export function mergeKeys<V extends object>(
+  map: { readonly [key: string]: V },
+  patches: readonly (readonly [string | number, Partial<V>])[],
+): { readonly [key: string]: V } {
+  if (patches.length === 0) return map;
+  const copy: { [key: string]: V } = { ...map };
+  for (const [key, patch] of patches) copy[key] = { ...(copy[key] ?? {}), ...patch } as V;
+  return copy;
+}

@@ -1,20 +1,62 @@
-import { GetInfo, List, Write, failureText } from '../../api';
+import {
+  GetInfo,
+  List,
+  Write,
+  failureText,
+  type EntityId,
+  type MessageId,
+  type RepairJobId,
+} from '../../api';
 import { Alert } from '../../platform/alert';
+import { debugLog } from '../../platform/log';
 import { Toast } from '../../platform/toast';
 import type { AppMain } from '../AppMain';
 import { BUSY_IDLE } from '../state';
+import { PAGE_SIZE } from './paging';
 
-const PAGE_SIZE = 10;
+/** Milliseconds between taking a message off the list and asking the server to delete it. */
+export const DELETE_MESSAGE_DELAY_MS = 150;
+export const MESSAGE_WORKING_TEXT = '操作中…';
+
+/** The permission codes whose messages open a job: the reporters' and the repairers' details. */
+const REPORTER = 3;
+const REPAIRER = 1;
 
 export interface MessageActions {
+  /** Loads the first page, or appends the next one; a count query is sent beside it. */
   readonly requestMessageList: { start(busy: number, append: boolean): void };
   readonly requestMessageUnreadCount: { start(): void };
+  /** Takes the message off the list at once and asks the server to delete it a moment later. */
+  readonly requestDeleteMessage: { start(messageId: MessageId): void };
+  /** Asks for confirmation first; the list is emptied only once the server has deleted them. */
   readonly requestDeleteAllMessages: { start(): void };
+  /** Sets the badge without waiting, then stores the count. */
   setUnreadNumber(count: number): Promise<void>;
+  /** Marks the message read and stores the unread count the server answers with. */
+  recalcUnreadMessageNumber(messageId: MessageId): void;
+  showReportersMessageDetails(messageId: MessageId, repairJobId: RepairJobId): void;
+  showRepairersMessageDetails(messageId: MessageId, repairJobId: RepairJobId): void;
+  /**
+   * Opens a message by its permission code: 3 the reporters' details, 1 the repairers'; any other code
+   * does nothing. The arguments may come from a notification's extras, so they are checked here.
+   */
   showMessageDetails(messageId: unknown, repairJobId: unknown, permission: unknown): void;
 }
 
+function asEntityId(value: unknown): EntityId | undefined {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && value !== '') return value;
+  return undefined;
+}
+
+function asRepairJobId(value: unknown): RepairJobId | undefined {
+  const id = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof id === 'number' && Number.isInteger(id) ? id : undefined;
+}
+
 export function makeMessageActions(app: AppMain): MessageActions {
+  const { services } = app;
+
   const actions: MessageActions = {
     requestMessageList: {
       start(busy, append) {
@@ -22,7 +64,7 @@ export function makeMessageActions(app: AppMain): MessageActions {
         const pageStart = append ? app.state.messageList.length : 0;
         const answer = app
           .getSessionId()
-          .then((session) => List.queryMessageList(app.services)(pageStart, PAGE_SIZE)(session));
+          .then((session) => List.queryMessageList(services)(pageStart, PAGE_SIZE)(session));
         actions.requestMessageUnreadCount.start();
         answer
           .then(({ list, isEnd }) =>
@@ -38,15 +80,37 @@ export function makeMessageActions(app: AppMain): MessageActions {
           });
       },
     },
+
     requestMessageUnreadCount: {
       start() {
         app
           .getSessionId()
-          .then((session) => GetInfo.queryUnreadMessageCount(app.services)(session))
+          .then((session) => GetInfo.queryUnreadMessageCount(services)(session))
           .then((count) => actions.setUnreadNumber(count))
           .catch((e: unknown) => app.showFailureMessage(e));
       },
     },
+
+    requestDeleteMessage: {
+      start(messageId) {
+        Toast.loading(MESSAGE_WORKING_TEXT);
+        void app.setStateA((state) => ({
+          messageList: state.messageList.filter((message) => message.messageId !== messageId),
+        }));
+        setTimeout(() => {
+          app
+            .getSessionId()
+            .then((session) => Write.deleteMessage(services)(messageId)(session))
+            .then(() => {
+              Toast.hide();
+              actions.requestMessageUnreadCount.start();
+            })
+            // Nothing is put back: the message stays off the list until the next load.
+            .catch((e: unknown) => Toast.fail(failureText(e)));
+        }, DELETE_MESSAGE_DELAY_MS);
+      },
+    },
+
     requestDeleteAllMessages: {
       start() {
         Alert.alert('删除消息', '确定要删除全部消息吗？', [
@@ -54,10 +118,10 @@ export function makeMessageActions(app: AppMain): MessageActions {
             text: '删除',
             style: 'destructive',
             onPress: () => {
-              Toast.loading('操作中…');
+              Toast.loading(MESSAGE_WORKING_TEXT);
               app
                 .getSessionId()
-                .then((session) => Write.deleteAllMessages(app.services)(session))
+                .then((session) => Write.deleteAllMessages(services)(session))
                 .then(async () => {
                   await app.setStateA({ messageList: [] });
                   Toast.hide();
@@ -70,12 +134,51 @@ export function makeMessageActions(app: AppMain): MessageActions {
         ]);
       },
     },
+
     setUnreadNumber(count) {
-      app.services.notificationService.setBadgeNumber(count);
+      services.notificationService.setBadgeNumber(count);
       return app.setStateA({ messageUnreadCount: count });
     },
-    showMessageDetails() {
-      // Opening a job from a message arrives with the job pages.
+
+    recalcUnreadMessageNumber(messageId) {
+      app
+        .getSessionId()
+        .then((session) => Write.markMessageAsRead(services)(messageId)(session))
+        .then(async ({ count }) => {
+          await actions.setUnreadNumber(count);
+          await app.setStateA((state) => ({
+            messageList: state.messageList.map((message) =>
+              message.messageId === messageId ? { ...message, isRead: true } : message,
+            ),
+          }));
+        })
+        .catch((e: unknown) => {
+          app.showFailureMessage(e);
+          debugLog.warn(failureText(e), 'Mark As Read Failed');
+        });
+    },
+
+    showReportersMessageDetails(messageId, repairJobId) {
+      actions.recalcUnreadMessageNumber(messageId);
+      void app.screens.showReportersRepairJobDetails(repairJobId);
+    },
+
+    showRepairersMessageDetails(messageId, repairJobId) {
+      actions.recalcUnreadMessageNumber(messageId);
+      void app.screens.showRepairersRepairJobDetails(repairJobId);
+    },
+
+    showMessageDetails(messageId, repairJobId, permission) {
+      const code = Number(permission);
+      if (code !== REPORTER && code !== REPAIRER) return;
+      const message = asEntityId(messageId);
+      const job = asRepairJobId(repairJobId);
+      if (message === undefined || job === undefined) {
+        debugLog.warn({ messageId, repairJobId, permission }, 'Cannot Open Message');
+        return;
+      }
+      if (code === REPORTER) actions.showReportersMessageDetails(message, job);
+      else actions.showRepairersMessageDetails(message, job);
     },
   };
   return actions;

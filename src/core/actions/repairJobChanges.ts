@@ -1,0 +1,123 @@
+import { List, Write, type RepairJobId, type RepairRecordInput, type UserId } from '../../api';
+import type { AppMain } from '../AppMain';
+import { removeJobFromSlots } from './repairJobSlots';
+
+/** Filter index of the repairers' unassigned jobs ("待维修"). */
+const UNASSIGNED = 0;
+/** Filter index of the jobs in repair ("维修中"), for repairers and administrators alike. */
+const IN_REPAIR = 1;
+
+/**
+ * What repairers and administrators change on a job. Each completes once its change is stored and fails
+ * towards the calling flow, which shows the failure and keeps its page open.
+ */
+export interface RepairJobChangeActions {
+  /** Replaces `workerDetailsMap` with every worker who can be invited; shows its own failure. */
+  readonly requestWorkerNameList: { start(): Promise<void> };
+  readonly requestAddWorkers: { start(repairJobId: RepairJobId, userIds: readonly UserId[]): Promise<void> };
+  /** Accepts alone with an empty list, else together with the collaborators. */
+  readonly requestAcceptRepairJob: {
+    start(repairJobId: RepairJobId, collaborators: readonly UserId[]): Promise<void>;
+  };
+  /** Completes once the job's record list has been loaded again (or its failure shown). */
+  readonly requestAppendRepairRecord: {
+    start(repairJobId: RepairJobId, record: RepairRecordInput): Promise<void>;
+  };
+  /** Sends the completing record, then finishes the job; stops at the first failure. */
+  readonly requestFinishRepairJob: {
+    start(repairJobId: RepairJobId, record: RepairRecordInput): Promise<void>;
+    success(repairJobId: RepairJobId): void;
+  };
+  readonly requestRevokeRepairJob: { start(repairJobId: RepairJobId, reason: string): Promise<void> };
+  readonly requestReassignWorkers: {
+    start(repairJobId: RepairJobId, userIds: readonly UserId[]): Promise<void>;
+  };
+}
+
+export function makeRepairJobChangeActions(app: AppMain): RepairJobChangeActions {
+  const { services } = app;
+  const reloadDetailsAndWorkers = (repairJobId: RepairJobId): void => {
+    app.actions.requestRepairJobDetails.start(repairJobId);
+    void app.actions.requestRepairJobWorkerList.start(repairJobId);
+  };
+
+  const actions: RepairJobChangeActions = {
+    requestWorkerNameList: {
+      start() {
+        return app
+          .getSessionId()
+          .then((session) => List.queryWorkerList(services)(session))
+          .then((workerDetailsMap) => app.setStateA({ workerDetailsMap }))
+          .catch((e: unknown) => app.showFailureMessage(e));
+      },
+    },
+
+    requestAddWorkers: {
+      async start(repairJobId, userIds) {
+        const session = await app.getSessionId();
+        await Write.assignRepairJobWorkers(services)(repairJobId, userIds)(session);
+        reloadDetailsAndWorkers(repairJobId);
+      },
+    },
+
+    requestAcceptRepairJob: {
+      async start(repairJobId, collaborators) {
+        const session = await app.getSessionId();
+        await Write.acceptRepairJob(services)(repairJobId, collaborators)(session);
+        // The job's stored state stays as it was until its details are loaded again.
+        await app.setStateA((state) =>
+          removeJobFromSlots(state, repairJobId, [{ role: 'repairers', indexes: [UNASSIGNED] }]),
+        );
+      },
+    },
+
+    requestAppendRepairRecord: {
+      async start(repairJobId, record) {
+        const session = await app.getSessionId();
+        await Write.addRepairRecord(services)(repairJobId, record, false)(session);
+        await app.actions.requestRepairRecordList.start(repairJobId);
+      },
+    },
+
+    requestFinishRepairJob: {
+      async start(repairJobId, record) {
+        const session = await app.getSessionId();
+        // A completing record stored here stays stored when finishing then fails.
+        await Write.addRepairRecord(services)(repairJobId, record, true)(session);
+        await Write.finishMyRepairJob(services)(repairJobId)(session);
+        actions.requestFinishRepairJob.success(repairJobId);
+      },
+      success(repairJobId) {
+        // A finished job has left the lists of jobs in repair; the lists of finished jobs get it at
+        // their next load.
+        void app.setStateA((state) =>
+          removeJobFromSlots(state, repairJobId, [
+            { role: 'repairers', indexes: [IN_REPAIR] },
+            { role: 'admins', indexes: [IN_REPAIR] },
+          ]),
+        );
+        app.actions.requestRepairJobDetails.start(repairJobId);
+        void app.actions.requestRepairJobWorkerList.start(repairJobId);
+        void app.actions.requestRepairRecordList.start(repairJobId);
+      },
+    },
+
+    requestRevokeRepairJob: {
+      async start(repairJobId, reason) {
+        const session = await app.getSessionId();
+        await Write.revokeRepairJob(services)(repairJobId, reason)(session);
+        app.actions.requestRepairJobDetails.start(repairJobId);
+        await app.setStateA((state) => removeJobFromSlots(state, repairJobId, [{ role: 'admins' }]));
+      },
+    },
+
+    requestReassignWorkers: {
+      async start(repairJobId, userIds) {
+        const session = await app.getSessionId();
+        await Write.reassignRepairJobWorkers(services)(repairJobId, userIds)(session);
+        reloadDetailsAndWorkers(repairJobId);
+      },
+    },
+  };
+  return actions;
+}
