@@ -91,6 +91,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: Border,
+    // The dialog takes the focus when it opens; its pressed shade is the feedback, not a focus ring.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
   rowDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: Border },
   pressed: { backgroundColor: '#EEE' },

@@ -100,7 +100,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
   },
   magnifier: { width: 15, height: 15, marginRight: 6 },
-  input: { flex: 1, height: 30, fontSize: 15, color: BodyText, outlineWidth: 0 },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    height: 30,
+    fontSize: 15,
+    color: BodyText,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
   cancel: { paddingLeft: 12, paddingRight: 4, height: 44, justifyContent: 'center' },
   cancelText: { fontSize: 16 },
 });

@@ -136,7 +136,8 @@ export function SwipeList(props: SwipeListProps): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  container: { overflow: 'hidden' },
+  // A mouse drag slides the row instead of selecting its text.
+  container: { overflow: 'hidden', userSelect: 'none' },
   behind: { position: 'absolute', top: 0, right: 0, bottom: 0, alignItems: 'stretch' },
   row: { backgroundColor: '#FFF' },
 });
