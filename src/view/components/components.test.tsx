@@ -2,7 +2,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Linking, Text } from 'react-native';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { starFilled } from '../images';
-import { BigConfirmButton, BigSecondaryButton, ImageFadeIn, Rating, TabIconBadge, TelLink } from './index';
+import {
+  BigConfirmButton,
+  BigSecondaryButton,
+  ImageFadeIn,
+  KeyboardDodger,
+  Rating,
+  TabIconBadge,
+  TelLink,
+} from './index';
 
 function backgroundOf(element: HTMLElement): string {
   return window.getComputedStyle(element).backgroundColor;
@@ -150,6 +158,45 @@ describe('ImageFadeIn', () => {
       expect(opacity()).toBe('1');
       rerender(<ImageFadeIn testID="photo" source={{ uri: 'https://photos.test/k2' }} />);
       expect(opacity()).toBe('1');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
+describe('KeyboardDodger', () => {
+  class FakeViewport extends EventTarget {
+    height = 640;
+    scale = 1;
+    resize(height: number, scale = 1): void {
+      this.height = height;
+      this.scale = scale;
+      act(() => {
+        this.dispatchEvent(new Event('resize'));
+      });
+    }
+  }
+
+  test('gives up the height the keyboard covers while it shows, and takes it back', () => {
+    const viewport = new FakeViewport();
+    vi.stubGlobal('visualViewport', viewport);
+    vi.stubGlobal('innerHeight', 640);
+    try {
+      render(
+        <KeyboardDodger reshape="shrink" style={{ backgroundColor: '#FFF' }}>
+          <Text>表单</Text>
+        </KeyboardDodger>,
+      );
+      const box = screen.getByText('表单').parentElement as HTMLElement;
+      const margin = (): string => window.getComputedStyle(box).marginBottom;
+      expect(['0px', '']).toContain(margin());
+      viewport.resize(340);
+      expect(margin()).toBe('300px');
+      // Zoomed in without a keyboard: the visual viewport is smaller, but nothing is covered.
+      viewport.resize(320, 2);
+      expect(['0px', '']).toContain(margin());
+      viewport.resize(640);
+      expect(['0px', '']).toContain(margin());
     } finally {
       vi.unstubAllGlobals();
     }
