@@ -94,7 +94,7 @@ export async function measureFirstPage(
   const blankTimes: number[] = [];
   try {
     for (let i = 0; i < runs; i++) {
-      blankTimes.push(await timeToText(blank.url, 'blank page ready', 4));
+      blankTimes.push(await timeToText(blank.url, '空白页已就绪', 4));
       appTimes.push(await timeToText(app.url, '欢迎来到', 4));
     }
   } finally {

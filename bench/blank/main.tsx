@@ -4,7 +4,7 @@ import { AppRegistry, Text, View } from 'react-native';
 function Blank(): React.JSX.Element {
   return (
     <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>blank page ready</Text>
+      <Text>空白页已就绪</Text>
     </View>
   );
 }

@@ -1,6 +1,7 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import { Animated, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useRef, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Header } from './Header';
+import { SlideIn } from './SlideIn';
 import type { HeaderOptions, NavAction, NavigationHandle, RouteState, RouteTable, StackState } from './types';
 
 export interface StackViewProps<Args> {
@@ -13,19 +14,6 @@ interface StackViewConfig<Args> {
   readonly table: RouteTable<Args>;
   readonly defaults: HeaderOptions;
   readonly next: (state: StackState<Args>, action: NavAction<Args>) => StackState<Args>;
-}
-
-/** Slides a page in from the right when it is pushed over another. */
-function SlideIn({ animate, children }: { animate: boolean; children: ReactNode }): ReactNode {
-  const { width } = useWindowDimensions();
-  const offset = useRef(new Animated.Value(animate ? width : 0)).current;
-  useEffect(() => {
-    if (!animate) return;
-    Animated.timing(offset, { toValue: 0, duration: 220, useNativeDriver: false }).start();
-  }, [animate, offset]);
-  return (
-    <Animated.View style={[styles.fill, { transform: [{ translateX: offset }] }]}>{children}</Animated.View>
-  );
 }
 
 function drawRoute<Args>(
