@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BodyText, Border, MainGreen, SubTitle2 } from '../theme';
 import { BottomSheet } from './BottomSheet';
@@ -32,6 +32,12 @@ function initialIndex<V>(data: readonly PickerItem<V>[], value: V | undefined): 
 
 function PickerSheet<V>(props: PickerProps<V>): ReactElement {
   const [index, setIndex] = useState(() => initialIndex(props.data, props.value));
+  const list = useRef<ScrollView>(null);
+  const opening = useRef(index);
+  // Open with the chosen entry in view, a little below the top.
+  useEffect(() => {
+    list.current?.scrollTo({ y: Math.max(0, (opening.current - 2) * ROW_HEIGHT), animated: false });
+  }, []);
   const confirm = (): void => {
     const item = props.data[index] ?? props.data[0];
     if (item) props.onOk(item.value);
@@ -50,11 +56,7 @@ function PickerSheet<V>(props: PickerProps<V>): ReactElement {
           <Text style={styles.okText}>{props.okText ?? '确定'}</Text>
         </Pressable>
       </View>
-      <ScrollView
-        role="radiogroup"
-        style={styles.list}
-        contentOffset={{ x: 0, y: Math.max(0, (index - 2) * ROW_HEIGHT) }}
-      >
+      <ScrollView ref={list} role="radiogroup" style={styles.list}>
         {props.data.map((item, i) => {
           const chosen = i === index;
           return (
