@@ -41,7 +41,7 @@ export class SessionStore {
   userOf(id: string): number | undefined {
     if (!SESSION_ID_PATTERN.test(id)) return undefined;
     const key = digest(id);
-    const row = this.db.all<SessionRow>(
+    const row = this.db.remembered<SessionRow>(
       'SELECT user_id, gmt_created, gmt_last_seen FROM sessions WHERE id_hash = ?',
       key,
     )[0];

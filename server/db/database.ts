@@ -10,6 +10,9 @@ export type SqlValue = string | number | bigint | null;
 export class Database {
   readonly raw: Db;
   private readonly cache = new Map<string, Statement>();
+  private readonly memos = new Map<string, { version: number; value: unknown }>();
+  /** Counts writes; anything remembered from before a write is stale. */
+  private version = 0;
 
   constructor(raw: Db) {
     this.raw = raw;
@@ -29,14 +32,35 @@ export class Database {
     return this.stmt(sql).all(...params) as T[];
   }
 
+  /**
+   * The rows of a read, remembered until the next write through this object. For reads that many
+   * users repeat between writes, such as the first page of a list.
+   */
+  remembered<T>(sql: string, ...params: SqlValue[]): T[] {
+    // Inside a transaction a read may see writes that are later rolled back: never keep it.
+    if (this.raw.inTransaction) return this.all<T>(sql, ...params);
+    const key = `${sql}\u0000${JSON.stringify(params)}`;
+    const hit = this.memos.get(key);
+    if (hit !== undefined && hit.version === this.version) return hit.value as T[];
+    const rows = this.all<T>(sql, ...params);
+    if (this.memos.size >= 1000) this.memos.clear();
+    this.memos.set(key, { version: this.version, value: rows });
+    return rows;
+  }
+
   run(sql: string, ...params: SqlValue[]): { changes: number; lastInsertRowid: number } {
+    this.version++;
     const r = this.stmt(sql).run(...params);
     return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
   }
 
   /** Runs `fn` in one immediate transaction: all of its writes land, or none. */
   transaction<T>(fn: () => T): T {
-    return this.raw.transaction(fn).immediate();
+    try {
+      return this.raw.transaction(fn).immediate();
+    } finally {
+      this.version++;
+    }
   }
 
   close(): void {

@@ -88,16 +88,20 @@ interface UserRow {
   id: number;
   worker_num: string;
   name: string;
+  permissions: string | null;
 }
 
+/** The user with their permission codes in their order, in one query. */
 export function loadUser(db: Database, id: number): User | undefined {
-  const row = db.all<UserRow>('SELECT id, worker_num, name FROM users WHERE id = ?', id)[0];
+  const row = db.remembered<UserRow>(
+    `SELECT u.id, u.worker_num, u.name,
+       (SELECT group_concat(permission_id) FROM
+         (SELECT permission_id FROM user_permissions WHERE user_id = u.id ORDER BY position)) AS permissions
+     FROM users u WHERE u.id = ?`,
+    id,
+  )[0];
   if (row === undefined) return undefined;
-  const permissions = db
-    .all<{
-      permission_id: number;
-    }>('SELECT permission_id FROM user_permissions WHERE user_id = ? ORDER BY position', id)
-    .map((r) => r.permission_id);
+  const permissions = row.permissions === null ? [] : row.permissions.split(',').map(Number);
   return { id: row.id, workerNum: row.worker_num, name: row.name, permissions };
 }
 

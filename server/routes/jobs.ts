@@ -60,7 +60,7 @@ function page(
   start: number,
   size: number,
 ): Page<RepairJobEntry> {
-  const rows = ctx.services.db.all<ListRow>(
+  const rows = ctx.services.db.remembered<ListRow>(
     `SELECT ${LIST_COLUMNS} ${joinAndWhere} ${NEWEST_FIRST} LIMIT ? OFFSET ?`,
     ...params,
     size + 1,
