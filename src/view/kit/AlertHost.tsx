@@ -1,5 +1,5 @@
-import { useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
-import { Animated, Modal, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { useSyncExternalStore, type ReactElement } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { Alert, type AlertButtonStyle, type AlertDialog } from '../../platform/alert';
 import { BodyText, Border, Failure, MainGreen, SubTitle } from '../theme';
 
@@ -13,20 +13,16 @@ const subscribe = (listener: () => void): (() => void) => Alert.subscribe(listen
 const current = (): readonly AlertDialog[] => Alert.current();
 
 function Dialog({ dialog }: { readonly dialog: AlertDialog }): ReactElement {
-  const opacity = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: false }).start();
-  }, [opacity]);
   const inRow = dialog.buttons.length === 2;
   return (
     <Modal
       transparent
       visible
-      animationType="none"
+      animationType="fade"
       aria-label={dialog.title}
       onRequestClose={() => undefined}
     >
-      <Animated.View style={[styles.backdrop, { opacity }]}>
+      <View style={styles.backdrop}>
         <View style={styles.card}>
           <View style={styles.body}>
             {dialog.title !== '' ? <Text style={styles.title}>{dialog.title}</Text> : null}
@@ -54,7 +50,7 @@ function Dialog({ dialog }: { readonly dialog: AlertDialog }): ReactElement {
             ))}
           </View>
         </View>
-      </Animated.View>
+      </View>
     </Modal>
   );
 }
