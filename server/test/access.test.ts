@@ -93,20 +93,17 @@ const cases = Object.entries(ACCESS).flatMap(([path, access]) =>
   }),
 );
 
-test.each(cases)(
-  '%s by account %s (codes %s): allowed %s',
-  async (path, num, _codes, allowed) => {
-    // A fresh session each time, since logout ends it.
-    const sid = await t.login(num);
-    const a = await t.post(path, { session_id: sid });
-    if (allowed) {
-      expect(a.status).not.toBe(403);
-      expect(a.status).toBeLessThan(500);
-    } else {
-      expect(a).toMatchObject({ status: 403, message: '无权限' });
-    }
-    const anonymous = await t.post(path, {});
-    if (ACCESS[path] === 'public') expect(anonymous.status).toBe(400);
-    else expect(anonymous).toMatchObject({ status: 401, message: '登录已失效，请重新登录' });
-  },
-);
+test.each(cases)('%s by account %s (codes %s): allowed %s', async (path, num, _codes, allowed) => {
+  // A fresh session each time, since logout ends it.
+  const sid = await t.login(num);
+  const a = await t.post(path, { session_id: sid });
+  if (allowed) {
+    expect(a.status).not.toBe(403);
+    expect(a.status).toBeLessThan(500);
+  } else {
+    expect(a).toMatchObject({ status: 403, message: '无权限' });
+  }
+  const anonymous = await t.post(path, {});
+  if (ACCESS[path] === 'public') expect(anonymous.status).toBe(400);
+  else expect(anonymous).toMatchObject({ status: 401, message: '登录已失效，请重新登录' });
+});

@@ -44,6 +44,8 @@ export interface TestServer {
 
 export interface StartOptions {
   seed?: boolean;
+  /** Also write the demo photo files. */
+  photos?: boolean;
   settings?: Partial<Settings>;
 }
 
@@ -86,7 +88,13 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
     ...opts.settings,
   };
   const server = await buildServer(settings);
-  if (opts.seed !== false) await seedDemo(server.db, { password: DEMO_PASSWORD, now: clock.now() });
+  if (opts.seed !== false) {
+    await seedDemo(server.db, {
+      password: DEMO_PASSWORD,
+      now: clock.now(),
+      ...(opts.photos === true ? { photoDir: join(dataDir, 'photos') } : {}),
+    });
+  }
   const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
   const api = `${address}/api`;
   const sessions = new Map<string, string>();
