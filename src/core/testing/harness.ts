@@ -49,3 +49,13 @@ export async function loggedIn(codes: readonly number[] = [1, 2, 3, 4, 5, 6]): P
 }
 
 export { settle };
+
+/**
+ * A harness with a session in the tree and nothing else started: no home page, no loads, so a test sees
+ * only the requests of the actions it calls.
+ */
+export async function withSession(session = 'session-1'): Promise<Harness> {
+  const h = makeHarness();
+  await h.app.setStateA({ login: { session, permissions: [1, 2, 3, 4, 5, 6] } });
+  return h;
+}

@@ -1,0 +1,201 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import type { Message } from '../../api';
+import { Alert } from '../../platform/alert';
+import { setDebugLogSink } from '../../platform/log';
+import { Toast } from '../../platform/toast';
+import { settle, withSession, type Harness } from '../testing/harness';
+
+afterEach(() => {
+  vi.useRealTimers();
+  setDebugLogSink(null);
+});
+
+const message = (messageId: number, isRead = false): Message => ({
+  messageId,
+  repairJobId: 1000 + messageId,
+  permission: 1,
+  date: new Date(0),
+  text: `消息${messageId}`,
+  isRead,
+});
+
+async function withMessages(count: number): Promise<Harness> {
+  const h = await withSession();
+  await h.app.setStateA({ messageList: Array.from({ length: count }, (_v, i) => message(i + 1)) });
+  return h;
+}
+
+const COUNT = '/notification/message/get_unread_count';
+const LIST = '/notification/message/list_messages';
+
+describe('the message list', () => {
+  test('loading further messages with 25 held asks page start 25 and appends, with a count beside', async () => {
+    const h = await withMessages(25);
+    const backend = h.services.restBackend;
+    const page = backend.hold(LIST);
+    h.app.actions.requestMessageList.start(3, true);
+    expect(h.state.messageListBusy).toBe(3);
+    await settle();
+    expect(page.request?.body).toEqual({ session_id: 'session-1', page_start: 25, page_size: 10 });
+    // The count query does not wait for the page.
+    expect(backend.paths()).toEqual([LIST, COUNT]);
+    expect(h.state.messageUnreadCount).toBe(3);
+    await page.release();
+    expect(h.state.messageList.map((m) => m.messageId).slice(24)).toEqual([25, 301, 298]);
+    expect(h.state.messageListBusy).toBe(0);
+    expect(h.state.messageListEnded).toBe(true);
+  });
+
+  test('a refresh replaces the list', async () => {
+    const h = await withMessages(25);
+    h.app.actions.requestMessageList.start(1, false);
+    await settle();
+    expect(h.services.restBackend.bodiesOf(LIST)[0]?.page_start).toBe(0);
+    expect(h.state.messageList.map((m) => m.messageId)).toEqual([301, 298]);
+  });
+
+  test('a failed load sets busy back to 0 and keeps the list and its end flag', async () => {
+    const h = await withMessages(2);
+    h.services.restBackend.failWith(LIST, '网络连接失败');
+    h.app.actions.requestMessageList.start(3, true);
+    await settle();
+    expect(h.state.messageList).toHaveLength(2);
+    expect(h.state.messageListBusy).toBe(0);
+    expect(h.state.messageListEnded).toBe(false);
+    expect(Toast.current()).toMatchObject({ kind: 'failure', text: '网络连接失败' });
+  });
+
+  test('the unread count sets the badge and the count', async () => {
+    const h = await withSession();
+    h.services.restBackend.answer(COUNT, { count: 150 });
+    h.app.actions.requestMessageUnreadCount.start();
+    await settle();
+    expect(h.state.messageUnreadCount).toBe(150);
+    expect(h.services.notificationService.badgeNumbers).toEqual([150]);
+  });
+});
+
+describe('deleting one message', () => {
+  test('takes it off the list at once and sends the delete 150 ms later', async () => {
+    vi.useFakeTimers();
+    const h = await withMessages(3);
+    const backend = h.services.restBackend;
+    h.app.actions.requestDeleteMessage.start(2);
+    expect(h.state.messageList.map((m) => m.messageId)).toEqual([1, 3]);
+    expect(Toast.current()).toMatchObject({ kind: 'loading', text: '操作中…', duration: 0 });
+    vi.advanceTimersByTime(149);
+    await settle();
+    expect(backend.paths()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(backend.bodiesOf('/notification/message/remove_message')).toEqual([
+      { session_id: 'session-1', message_id: 2 },
+    ]);
+    expect(Toast.current()).toBeNull();
+    expect(backend.paths()).toEqual(['/notification/message/remove_message', COUNT]);
+  });
+
+  test('a failed delete shows the failure and leaves the message off the list', async () => {
+    vi.useFakeTimers();
+    const h = await withMessages(3);
+    h.services.restBackend.failWith('/notification/message/remove_message', '消息不存在');
+    h.app.actions.requestDeleteMessage.start(1);
+    vi.advanceTimersByTime(150);
+    await settle();
+    expect(Toast.current()).toMatchObject({ kind: 'failure', text: '消息不存在' });
+    expect(h.state.messageList.map((m) => m.messageId)).toEqual([2, 3]);
+  });
+});
+
+describe('deleting all messages', () => {
+  function dialog(): { id: number; title: string; message: string | undefined; buttons: unknown } {
+    const [shown] = Alert.current();
+    if (shown === undefined) throw new Error('no dialog');
+    return shown;
+  }
+
+  test('asks first and sends nothing until 删除 is pressed', async () => {
+    const h = await withMessages(2);
+    h.app.actions.requestDeleteAllMessages.start();
+    expect(dialog()).toMatchObject({
+      title: '删除消息',
+      message: '确定要删除全部消息吗？',
+      buttons: [
+        { text: '删除', style: 'destructive' },
+        { text: '取消', style: 'cancel' },
+      ],
+    });
+    Alert.press(dialog().id, 1);
+    await settle();
+    expect(h.services.restBackend.paths()).toEqual([]);
+    expect(h.state.messageList).toHaveLength(2);
+
+    h.app.actions.requestDeleteAllMessages.start();
+    Alert.press(dialog().id, 0);
+    expect(Toast.current()).toMatchObject({ kind: 'loading', text: '操作中…' });
+    await settle();
+    expect(h.state.messageList).toEqual([]);
+    expect(Toast.current()).toBeNull();
+    expect(h.services.restBackend.paths()).toEqual(['/notification/message/remove_all_messages', COUNT]);
+  });
+
+  test('a failure shows its text and leaves the list', async () => {
+    const h = await withMessages(2);
+    h.services.restBackend.failWith('/notification/message/remove_all_messages', '服务器出错，请稍后重试');
+    h.app.actions.requestDeleteAllMessages.start();
+    Alert.press(dialog().id, 0);
+    await settle();
+    expect(h.state.messageList).toHaveLength(2);
+    expect(Toast.current()).toMatchObject({ kind: 'failure', text: '服务器出错，请稍后重试' });
+  });
+});
+
+describe('marking a message read and opening it', () => {
+  test('the server’s count is stored and only that message becomes read', async () => {
+    const h = await withMessages(3);
+    const before = h.state.messageList;
+    h.app.actions.recalcUnreadMessageNumber(2);
+    await settle();
+    expect(h.services.restBackend.bodiesOf('/notification/message/read_message')).toEqual([
+      { session_id: 'session-1', message_id: 2 },
+    ]);
+    expect(h.state.messageUnreadCount).toBe(2);
+    expect(h.services.notificationService.badgeNumbers).toEqual([2]);
+    expect(h.state.messageList.map((m) => m.isRead)).toEqual([false, true, false]);
+    expect(h.state.messageList[0]).toBe(before[0]);
+  });
+
+  test('a failure shows its toast and logs a warning', async () => {
+    const warnings: (readonly unknown[])[] = [];
+    setDebugLogSink({ log: () => undefined, warn: (...parts) => warnings.push(parts) });
+    const h = await withMessages(1);
+    h.services.restBackend.failWith('/notification/message/read_message', '消息不存在');
+    h.app.actions.recalcUnreadMessageNumber(1);
+    await settle();
+    expect(Toast.current()?.text).toBe('消息不存在');
+    expect(warnings).toEqual([['消息不存在', 'Mark As Read Failed']]);
+    expect(h.state.messageList[0]?.isRead).toBe(false);
+  });
+
+  test.each([
+    { permission: 3, opens: true },
+    { permission: 1, opens: true },
+    { permission: '1', opens: true },
+    { permission: 2, opens: false },
+    { permission: 6, opens: false },
+  ])('a message with code $permission opens a details page: $opens', async ({ permission, opens }) => {
+    const h = await withMessages(1);
+    const reporters = vi.spyOn(h.app.screens, 'showReportersRepairJobDetails');
+    const repairers = vi.spyOn(h.app.screens, 'showRepairersRepairJobDetails');
+    h.app.actions.showMessageDetails(1, 1001, permission);
+    // The page opens at once; the count follows when the server answers.
+    const shown = Number(permission) === 3 ? reporters : repairers;
+    expect(shown.mock.calls).toEqual(opens ? [[1001]] : []);
+    expect(reporters.mock.calls.length + repairers.mock.calls.length).toBe(opens ? 1 : 0);
+    await settle();
+    const sent = h.services.restBackend.paths();
+    expect(sent.includes('/notification/message/read_message')).toBe(opens);
+    expect(sent.includes('/report/get_report_detail')).toBe(opens);
+    expect(h.state.messageList[0]?.isRead).toBe(opens);
+  });
+});
