@@ -55,6 +55,7 @@ function repairersJobsTab(app: AppMain): TabDescriptor {
         <NavBarIconStrip>
           <NavBarIcon
             source={images.search}
+            accessibilityLabel="搜索"
             onPress={() => void app.screens.showRepairersSearchRepairJobById()}
           />
         </NavBarIconStrip>
@@ -72,16 +73,25 @@ function reportersJobsTab(app: AppMain): TabDescriptor {
       tabBarIcon: tabIcon(images.repairJobs, images.repairJobsOn),
       headerLeft: (
         <NavBarIconStrip>
-          <NavBarIcon source={images.scan} onPress={() => void app.screens.showBarcodeScanner()} />
+          <NavBarIcon
+            source={images.scan}
+            accessibilityLabel="扫码报修"
+            onPress={() => void app.screens.showBarcodeScanner()}
+          />
         </NavBarIconStrip>
       ),
       headerRight: (
         <NavBarIconStrip>
           <NavBarIcon
             source={images.search}
+            accessibilityLabel="搜索"
             onPress={() => void app.screens.showReportersSearchRepairJobById()}
           />
-          <NavBarIcon source={images.edit} onPress={() => void app.screens.showReportRepairManually()} />
+          <NavBarIcon
+            source={images.edit}
+            accessibilityLabel="手动报修"
+            onPress={() => void app.screens.showReportRepairManually()}
+          />
         </NavBarIconStrip>
       ),
     }),
@@ -99,6 +109,7 @@ function adminsJobsTab(app: AppMain): TabDescriptor {
         <NavBarIconStrip>
           <NavBarIcon
             source={images.search}
+            accessibilityLabel="搜索"
             onPress={() => void app.screens.showAdminsSearchRepairJobById()}
           />
         </NavBarIconStrip>
