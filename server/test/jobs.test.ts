@@ -440,6 +440,41 @@ describe('who sees which job', () => {
     expect((cancelled.data as PageOf<Entry>).data.every((e) => e.state === 'CANCEL')).toBe(true);
   });
 
+  test('a reporter lists their own jobs, all or by state, each entry with its six fields', async () => {
+    const id = await report(NOTIFYING, '3003');
+    const all = (await t.as('3003', '/report/list_my_report', { page_start: 0, page_size: 100 }))
+      .data as PageOf<Entry>;
+    expect(all.data[0]).toEqual({
+      repair_job_id: id,
+      state: 'PENDING',
+      category: '测试设备',
+      gmt_created: t.clock.now(),
+      rating: null,
+      rating_desc: null,
+    });
+    const mine = t.server.db.all<{ id: number }>(
+      'SELECT id FROM repair_jobs WHERE reporter_id = ? ORDER BY gmt_created DESC, id DESC',
+      t.userId('3003'),
+    );
+    expect(all.data.map((e) => e.repair_job_id)).toEqual(mine.map((r) => r.id));
+    expect(all.is_end).toBe(true);
+    const done = (
+      await t.as('3003', '/report/list_my_report', { page_start: 0, page_size: 100, state: 'DONE' })
+    ).data as PageOf<Entry>;
+    expect(done.data.length).toBeGreaterThan(0);
+    expect(done.data.every((e) => e.state === 'DONE')).toBe(true);
+    expect(done.data.some((e) => e.rating !== null && e.rating_desc !== null)).toBe(true);
+  });
+
+  test('the unassigned list holds every PENDING job and nothing else', async () => {
+    const a = (await t.as('1004', '/repair/list_unassigned_report', { page_start: 0, page_size: 100 }))
+      .data as PageOf<Entry>;
+    const pending = t.server.db.all<{ id: number }>(
+      "SELECT id FROM repair_jobs WHERE state = 'PENDING' ORDER BY gmt_created DESC, id DESC",
+    );
+    expect(a.data.map((e) => e.repair_job_id)).toEqual(pending.map((r) => r.id));
+  });
+
   test('a repairer finds any job by its number, as a bare list', async () => {
     const id = await report();
     const a = await t.as('1004', '/repair/search_by_repairer', { repair_job_id: id });
