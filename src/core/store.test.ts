@@ -49,6 +49,22 @@ describe('state tree updates', () => {
   });
 });
 
+test('an update that changes nothing completes with the commit of the update before it', async () => {
+  const store = new StateStore(initial);
+  const releases: (() => void)[] = [];
+  store.attach(() => new Promise((resolve) => releases.push(resolve)));
+  const order: string[] = [];
+  void store.setStateA({ loginBusy: true }).then(() => order.push('change'));
+  void store.setStateA({ loginBusy: true }).then(() => order.push('same'));
+  expect(releases).toHaveLength(1);
+  await Promise.resolve();
+  expect(order).toEqual([]);
+  releases[0]?.();
+  await Promise.resolve();
+  await Promise.resolve();
+  expect(order).toEqual(['change', 'same']);
+});
+
 describe('copy along the path', () => {
   test('a nested change copies its path and shares the rest', () => {
     const map = { 1: { a: 1 }, 2: { a: 2 } };

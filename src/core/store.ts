@@ -10,6 +10,8 @@ export type Committer = (tree: AppState) => Promise<void>;
 export class StateStore {
   private tree: AppState;
   private committer: Committer = () => Promise.resolve();
+  /** The commit of the last update that changed something. */
+  private lastCommit: Promise<void> = Promise.resolve();
 
   constructor(initial: AppState) {
     this.tree = initial;
@@ -29,7 +31,10 @@ export class StateStore {
     for (const key of Object.keys(patch) as (keyof AppState)[]) {
       if (patch[key] !== this.tree[key]) changed = true;
     }
-    if (changed) this.tree = { ...this.tree, ...patch };
-    return this.committer(this.tree);
+    // An update that changes nothing has taken effect once the updates before it have.
+    if (!changed) return this.lastCommit;
+    this.tree = { ...this.tree, ...patch };
+    this.lastCommit = this.committer(this.tree);
+    return this.lastCommit;
   }
 }
