@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { FailureLimiter } from './auth/limiter';
+import { dummyHash } from './auth/passwords';
 import { SessionStore } from './auth/sessions';
 import { openDatabase, type Database } from './db/database';
 import { DbPushStore } from './domain/pushStore';
@@ -66,6 +67,8 @@ export async function buildServer(settings: Settings): Promise<Server> {
     mintUploadSlots: (num) => mintUploadSlots(photoKeys, num),
   };
 
+  // Made now, so that the first login of an unknown account takes no longer than any other.
+  await dummyHash();
   await registerApi(app, services, ALL_ROUTES);
   await registerPushChannel(app, hub);
   await registerPhotos(app, { dir: join(settings.dataDir, 'photos'), ...photoKeys });

@@ -7,6 +7,7 @@ const TITLES: Record<number, string> = { 1: '设备维修', 2: '维修管理', 3
 /**
  * Writes a message for a user (inside the caller's transaction) and queues its push, which goes
  * out once the request has succeeded. `permission` is the code of the page the message opens.
+ * Nobody is told of their own action.
  */
 export function writeMessage(
   ctx: Context,
@@ -15,6 +16,7 @@ export function writeMessage(
   permission: Permission,
   text: string,
 ): void {
+  if (userId === ctx.user.id) return;
   const { lastInsertRowid: messageId } = ctx.services.db.run(
     'INSERT INTO messages (user_id, repair_job_id, permission, text, is_read, gmt_created) VALUES (?, ?, ?, ?, 0, ?)',
     userId,

@@ -46,8 +46,8 @@ export interface Services {
   sessions: SessionStore;
   limiter: FailureLimiter;
   notifier: Notifier;
-  /** Mints upload slots for photos; absent while the photo store is not wired. */
-  mintUploadSlots: ((num: number) => UploadSlot[]) | undefined;
+  /** Mints upload slots for photos: a token and a fresh key for each. */
+  mintUploadSlots: (num: number) => UploadSlot[];
   pushStore: PushStore;
 }
 

@@ -202,12 +202,11 @@ function report(ctx: Context, r: NewReport): { repair_job_id: number } {
     const what = `${r.category}，${r.location}`;
     if (cat.new_report_send_message === 1) {
       for (const u of holdersOf(ctx, PERM.repairer)) {
-        if (u !== ctx.user.id) writeMessage(ctx, u, id, PERM.repairer, `新报修单${jobNumber(id)}：${what}`);
+        writeMessage(ctx, u, id, PERM.repairer, `新报修单${jobNumber(id)}：${what}`);
       }
     } else {
       for (const u of holdersOf(ctx, PERM.admin)) {
-        if (u !== ctx.user.id)
-          writeMessage(ctx, u, id, PERM.admin, `新报修单${jobNumber(id)}待分配：${what}`);
+        writeMessage(ctx, u, id, PERM.admin, `新报修单${jobNumber(id)}待分配：${what}`);
       }
     }
     return { repair_job_id: id };
@@ -574,10 +573,9 @@ export const jobRoutes: ApiRoute[] = [
       addWorkers(ctx, row.id, chosen);
       const no = jobNumber(row.id);
       for (const u of chosen) {
-        if (u !== ctx.user.id)
-          writeMessage(ctx, u, row.id, PERM.repairer, `${ctx.user.name}指派您维修报修单${no}`);
+        writeMessage(ctx, u, row.id, PERM.repairer, `${ctx.user.name}指派您维修报修单${no}`);
       }
-      if (row.state !== 'WORKING' && row.reporter_id !== ctx.user.id) {
+      if (row.state !== 'WORKING') {
         writeMessage(ctx, row.reporter_id, row.id, PERM.reporter, `您的报修单${no}已安排维修人员，正在维修`);
       }
       return { repair_job_id: row.id };
@@ -655,16 +653,13 @@ export const jobRoutes: ApiRoute[] = [
           row.id,
         );
         const no = jobNumber(row.id);
-        if (row.reporter_id !== ctx.user.id) {
-          writeMessage(ctx, row.reporter_id, row.id, PERM.reporter, `您的报修单${no}已被废弃：${b.reason}`);
-        }
+        writeMessage(ctx, row.reporter_id, row.id, PERM.reporter, `您的报修单${no}已被废弃：${b.reason}`);
         const workers = db.all<{ user_id: number }>(
           'SELECT user_id FROM repair_job_workers WHERE repair_job_id = ? ORDER BY position',
           row.id,
         );
         for (const w of workers) {
-          if (w.user_id !== ctx.user.id)
-            writeMessage(ctx, w.user_id, row.id, PERM.repairer, `报修单${no}已被废弃`);
+          writeMessage(ctx, w.user_id, row.id, PERM.repairer, `报修单${no}已被废弃`);
         }
         return { repair_job_id: row.id };
       }),

@@ -46,8 +46,6 @@ interface JobListRow {
   gmt_date: number | null;
   value: string | null;
   unit: string;
-  cycle: Cycle;
-  period_start: number;
 }
 
 const VALUE = text({
@@ -62,24 +60,26 @@ export const meterRoutes: ApiRoute[] = [
     ensureCurrentJobs(ctx);
     const rows = ctx.services.db.all<JobListRow>(
       `SELECT j.id AS meter_job_id, p.meter_name, p.energy_type, p.name AS plan_name, u.name AS user_name,
-         j.gmt_date, j.value, p.unit, p.cycle, j.period_start
+         j.gmt_date, j.value, p.unit
        FROM meter_jobs j JOIN meter_plans p ON p.id = j.plan_id LEFT JOIN users u ON u.id = j.user_id
        WHERE p.active = 1 AND (j.value IS NOT NULL) = ?
+         AND j.period_start = CASE p.cycle WHEN 'DAY' THEN ? WHEN 'WEEK' THEN ? ELSE ? END
        ORDER BY p.id`,
       b.is_done ? 1 : 0,
+      periodStart('DAY', ctx.now),
+      periodStart('WEEK', ctx.now),
+      periodStart('MONTH', ctx.now),
     );
-    return rows
-      .filter((r) => r.period_start === periodStart(r.cycle, ctx.now))
-      .map((r) => ({
-        meter_job_id: r.meter_job_id,
-        meter_name: r.meter_name,
-        energy_type: r.energy_type,
-        plan_name: r.plan_name,
-        user_name: r.user_name,
-        gmt_date: r.gmt_date,
-        value: r.value,
-        unit: r.unit,
-      }));
+    return rows.map((r) => ({
+      meter_job_id: r.meter_job_id,
+      meter_name: r.meter_name,
+      energy_type: r.energy_type,
+      plan_name: r.plan_name,
+      user_name: r.user_name,
+      gmt_date: r.gmt_date,
+      value: r.value,
+      unit: r.unit,
+    }));
   }),
 
   route('/meter/job/get_detail', [PERM.meter], { meter_job_id: ID }, (ctx, b) => {

@@ -74,6 +74,15 @@ describe('reporting', () => {
     ]);
   });
 
+  test('nobody is told of their own action', async () => {
+    const id = await report(NOTIFYING, '9001');
+    await t.as('9001', '/repair/accept', { repair_job_id: id, collaborators: [] });
+    await t.as('9001', '/repair/complete', { repair_job_id: id });
+    expect(state(id)).toBe('DONE');
+    expect(messagesFor('9001', id)).toEqual([]);
+    expect(messagesFor('1001', id)).toHaveLength(1);
+  });
+
   test('a scanned report takes the device data and remembers the location', async () => {
     const m = await t.as('3001', '/report/get_material', { material_num: 'QV-DEV-0008' });
     expect(m.data).toEqual({
