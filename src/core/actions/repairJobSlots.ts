@@ -49,7 +49,7 @@ export function applyRepairJobPage(
       page.list.map((entry) => [entry.repairJobId, entry] as const),
     ),
     ...withSlot(state, role, index, (old) => ({
-      ids: append ? [...(old?.ids ?? []), ...ids] : ids,
+      ids: append && old?.ids !== undefined ? old.ids.concat(ids) : ids,
       busy: BUSY_IDLE,
       ended: page.isEnd,
     })),
