@@ -5,6 +5,8 @@ import tseslint from 'typescript-eslint';
 // Layers: view → view, platform; core → api, navigation, view, platform; api → services.
 const layer = (files, forbidden, message, typeOnly = []) => ({
   files,
+  // Contract tests drive the real server from the app's side: they stand outside the layers.
+  ignores: ['**/*.contract.test.ts'],
   rules: {
     '@typescript-eslint/no-restricted-imports': [
       'error',

@@ -1,4 +1,3 @@
-/// <reference types="vite/client" />
 /**
  * Every API operation against the real server on a freshly seeded database: the operations send what the
  * server reads, and the mapped results carry the fields the app reads.
@@ -7,8 +6,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-// The layer rule's "app" is the app shell; this test starts the server, whose module shares the name.
-// eslint-disable-next-line @typescript-eslint/no-restricted-imports
 import { buildServer, type Server } from '../../server/app';
 import { seedDemo } from '../../server/seed';
 import { loadSettings } from '../../server/settings';

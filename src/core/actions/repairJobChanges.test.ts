@@ -62,7 +62,7 @@ describe('accepting a job', () => {
 });
 
 describe('finishing a job', () => {
-  test('sends the completing record, then finishes, then reloads the job and takes it off the lists in repair', async () => {
+  test('sends the completing record, then finishes, then reloads the job and takes it off the finished lists', async () => {
     const h = await onEveryList();
     const backend = h.services.restBackend;
     const complete = backend.hold('/repair/complete');
@@ -80,7 +80,7 @@ describe('finishing a job', () => {
     ]);
     await complete.release();
     await done;
-    expect(slotsWithSeven(h)).toEqual(ALL_SLOTS.filter((s) => s !== 'repairers 1' && s !== 'admins 1'));
+    expect(slotsWithSeven(h)).toEqual(ALL_SLOTS.filter((s) => s !== 'repairers 2' && s !== 'admins 2'));
     await settle();
     expect(backend.paths().slice(2).sort()).toEqual([
       '/repair/list_records',

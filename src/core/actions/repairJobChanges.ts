@@ -4,8 +4,8 @@ import { removeJobFromSlots } from './repairJobSlots';
 
 /** Filter index of the repairers' unassigned jobs ("待维修"). */
 const UNASSIGNED = 0;
-/** Filter index of the jobs in repair ("维修中"), for repairers and administrators alike. */
-const IN_REPAIR = 1;
+/** Filter index of the finished jobs ("已完工"), for repairers and administrators alike. */
+const FINISHED = 2;
 
 /**
  * What repairers and administrators change on a job. Each completes once its change is stored and fails
@@ -88,12 +88,11 @@ export function makeRepairJobChangeActions(app: AppMain): RepairJobChangeActions
         actions.requestFinishRepairJob.success(repairJobId);
       },
       success(repairJobId) {
-        // A finished job has left the lists of jobs in repair; the lists of finished jobs get it at
-        // their next load.
+        // The lists titled "已完工" drop the job; they show it again, finished, at their next load.
         void app.setStateA((state) =>
           removeJobFromSlots(state, repairJobId, [
-            { role: 'repairers', indexes: [IN_REPAIR] },
-            { role: 'admins', indexes: [IN_REPAIR] },
+            { role: 'repairers', indexes: [FINISHED] },
+            { role: 'admins', indexes: [FINISHED] },
           ]),
         );
         app.actions.requestRepairJobDetails.start(repairJobId);
