@@ -19,13 +19,16 @@ export function gzippedBytes(files: readonly string[]): number {
   return files.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
 }
 
+// Marks the first frame after the text is in the page. textContent, unlike innerText, forces no layout,
+// so the observer does not slow down the page it measures.
 const DRAWN_SCRIPT = (text: string): string => `
   (() => {
+    let seen = false;
     const check = () => {
-      if (window.__drawnAt === undefined && document.body && document.body.innerText.includes(${JSON.stringify(text)})) {
-        window.__drawnAt = performance.now();
-        observer.disconnect();
-      }
+      if (seen || !document.body || !document.body.textContent.includes(${JSON.stringify(text)})) return;
+      seen = true;
+      observer.disconnect();
+      requestAnimationFrame(() => { window.__drawnAt = performance.now(); });
     };
     const observer = new MutationObserver(check);
     document.addEventListener('DOMContentLoaded', () => {

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { measureFirstPage } from './firstPage';
+import { measureStateTree } from './stateTree';
 
 const root = join(import.meta.dirname, '..');
 const results = join(root, 'bench', 'results');
@@ -19,6 +20,9 @@ async function main(): Promise<void> {
   const firstPage = await measureFirstPage(join(root, 'dist'), join(results, 'blank'));
   all.firstPage = { ...firstPage, budgetBytes: 250 * 1024, budgetRatio: 1.5 };
   console.log('first page', JSON.stringify(all.firstPage));
+
+  all.stateTree = await measureStateTree();
+  console.log('state tree (µs per page of 10 jobs)', JSON.stringify(all.stateTree));
 
   writeFileSync(join(results, 'latest.json'), JSON.stringify(all, null, 2) + '\n');
   console.log(`figures written to bench/results/latest.json`);
