@@ -4,7 +4,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { fakeServiceContext, settle } from '../api/testing/fakeBackend';
 import type { NotificationDelegate } from '../api';
 import { setDebugLogSink } from '../platform/log';
-import { QuorvelApp } from './QuorvelApp';
+import { QuorvelApp, START_FAILED_TEXT } from './QuorvelApp';
 
 function startApp() {
   const services = fakeServiceContext();
@@ -48,6 +48,21 @@ describe('app shell', () => {
     });
     expect(order).toEqual(['storage', 'backend', 'upload', 'notification']);
     expect(view.getByText('欢迎来到Ostrivo')).toBeTruthy();
+  });
+
+  test('a service that cannot be made leaves a plain message instead of an endless splash', async () => {
+    const view = render(
+      <QuorvelApp
+        getAsyncStorage={() => Promise.reject(new Error('storage unavailable'))}
+        getRestBackend={() => Promise.reject(new Error('unreachable'))}
+        getCloudUploadService={() => Promise.reject(new Error('unreachable'))}
+        getNotificationService={() => Promise.reject(new Error('unreachable'))}
+      />,
+    );
+    await act(async () => {
+      await settle();
+    });
+    expect(view.getByText(START_FAILED_TEXT)).toBeTruthy();
   });
 
   test.each([

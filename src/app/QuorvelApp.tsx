@@ -1,5 +1,5 @@
 import { Component, createRef, type ReactNode } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type {
   CloudUploadService,
   NotificationDelegate,
@@ -11,6 +11,7 @@ import type {
 import { AppMainComponent } from '../core/AppMainComponent';
 import { BackHandler } from '../platform/backButton';
 import { debugLog } from '../platform/log';
+import { SplashScreen } from '../platform/splash';
 
 export interface QuorvelAppProps {
   readonly getAsyncStorage: () => Promise<QuorvelAsyncStorage> | QuorvelAsyncStorage;
@@ -29,7 +30,11 @@ interface Services {
 interface QuorvelAppState {
   readonly ready: boolean;
   readonly services: Services | null;
+  /** A service could not be made: the app cannot start. */
+  readonly failed: boolean;
 }
+
+export const START_FAILED_TEXT = '应用启动失败，请刷新页面重试';
 
 /** Present, and neither empty, zero nor false. */
 function given(value: unknown): boolean {
@@ -41,7 +46,7 @@ function given(value: unknown): boolean {
  * empty view under the splash screen.
  */
 export class QuorvelApp extends Component<QuorvelAppProps, QuorvelAppState> {
-  override state: QuorvelAppState = { ready: false, services: null };
+  override state: QuorvelAppState = { ready: false, services: null, failed: false };
   readonly nav = createRef<AppMainComponent>();
   private backSubscription: { remove(): void } | null = null;
   private started = false;
@@ -65,7 +70,11 @@ export class QuorvelApp extends Component<QuorvelAppProps, QuorvelAppState> {
   override componentDidMount(): void {
     if (this.started) return;
     this.started = true;
-    void this.startUp();
+    this.startUp().catch((e: unknown) => {
+      debugLog.warn(e, 'Start Failed');
+      SplashScreen.hide();
+      if (!this.unmounted) this.setState({ failed: true });
+    });
   }
 
   override componentWillUnmount(): void {
@@ -88,8 +97,21 @@ export class QuorvelApp extends Component<QuorvelAppProps, QuorvelAppState> {
   }
 
   override render(): ReactNode {
-    const { ready, services } = this.state;
-    if (!ready || !services) return <View style={{ flex: 1 }} />;
+    const { ready, services, failed } = this.state;
+    if (failed) {
+      return (
+        <View style={styles.failed}>
+          <Text style={styles.failedText}>{START_FAILED_TEXT}</Text>
+        </View>
+      );
+    }
+    if (!ready || !services) return <View style={styles.fill} />;
     return <AppMainComponent ref={this.nav} {...services} />;
   }
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFF' },
+  failedText: { fontSize: 16, color: '#999' },
+});
