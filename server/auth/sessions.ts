@@ -41,10 +41,14 @@ export class SessionStore {
   userOf(id: string): number | undefined {
     if (!SESSION_ID_PATTERN.test(id)) return undefined;
     const key = digest(id);
-    const row = this.db.remembered<SessionRow>(
-      'SELECT user_id, gmt_created, gmt_last_seen FROM sessions WHERE id_hash = ?',
-      key,
-    )[0];
+    const row = this.db.memo(
+      `session:${key}`,
+      () =>
+        this.db.all<SessionRow>(
+          'SELECT user_id, gmt_created, gmt_last_seen FROM sessions WHERE id_hash = ?',
+          key,
+        )[0],
+    );
     if (row === undefined) return undefined;
     const t = this.now();
     if (t - row.gmt_last_seen >= this.idleMs || t - row.gmt_created >= this.maxMs) {

@@ -10,9 +10,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? '3');
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? '32');
+const CLIENTS = Number(process.env.BENCH_CLIENTS ?? '4');
 const WARMUP_SECONDS = Math.min(1, SECONDS / 3);
 const PASSWORD = 'bench-password';
 
@@ -59,29 +61,76 @@ interface Figures {
   p99_ms: number;
 }
 
-/** `CONCURRENCY` loops, each sending its next request when the last one answered, for a fixed time. */
-async function drive(port: number, path: string, body: () => string, seconds: number): Promise<Figures> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-  const latencies: number[] = [];
-  let errors = 0;
-  const start = performance.now();
-  const end = start + seconds * 1000;
-  const loop = async (): Promise<void> => {
-    while (performance.now() < end) {
-      const t0 = performance.now();
-      try {
-        const r = await request(agent, port, path, body());
-        if (r.status !== 200) errors++;
-      } catch {
-        errors++;
-      }
-      latencies.push(performance.now() - t0);
+interface DriveJob {
+  port: number;
+  path: string;
+  /** The body; "__N__" in it becomes a number unique to each request. */
+  body: string;
+  seconds: number;
+  loops: number;
+  lane: number;
+}
+
+/**
+ * The load loop of one worker thread, in plain JavaScript (a worker does not get the TypeScript
+ * loader): `loops` loops, each sending its next request when the last one answered, for a fixed time.
+ */
+const DRIVER = `
+const http = require('node:http');
+const { parentPort, workerData: job } = require('node:worker_threads');
+const agent = new http.Agent({ keepAlive: true, maxSockets: job.loops });
+const latencies = [];
+let errors = 0;
+let n = 0;
+const end = performance.now() + job.seconds * 1000;
+function send(body) {
+  return new Promise((ok, fail) => {
+    const req = http.request({ host: '127.0.0.1', port: job.port, path: job.path, method: 'POST', agent,
+      headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } }, (res) => {
+      res.on('data', () => {});
+      res.on('end', () => ok(res.statusCode));
+      res.on('error', fail);
+    });
+    req.on('error', fail);
+    req.end(body);
+  });
+}
+async function loop() {
+  while (performance.now() < end) {
+    const t0 = performance.now();
+    try {
+      if ((await send(job.body.replace('__N__', job.lane + '-' + n++))) !== 200) errors++;
+    } catch {
+      errors++;
     }
-  };
-  await Promise.all(Array.from({ length: CONCURRENCY }, loop));
-  const elapsed = (performance.now() - start) / 1000;
+    latencies.push(performance.now() - t0);
+  }
+}
+Promise.all(Array.from({ length: job.loops }, loop)).then(() => {
   agent.destroy();
-  latencies.sort((a, b) => a - b);
+  parentPort.postMessage({ latencies, errors });
+});
+`;
+
+/**
+ * `CONCURRENCY` loops spread over `CLIENTS` worker threads, so that the load generator is not what
+ * limits the faster server.
+ */
+async function drive(port: number, path: string, body: string, seconds: number): Promise<Figures> {
+  const start = performance.now();
+  const parts = await Promise.all(
+    Array.from({ length: CLIENTS }, (_, lane) => {
+      const job: DriveJob = { port, path, body, seconds, loops: Math.ceil(CONCURRENCY / CLIENTS), lane };
+      return new Promise<{ latencies: number[]; errors: number }>((ok, fail) => {
+        const worker = new Worker(DRIVER, { eval: true, workerData: job });
+        worker.once('message', (m: { latencies: number[]; errors: number }) => ok(m));
+        worker.once('error', fail);
+      });
+    }),
+  );
+  const elapsed = (performance.now() - start) / 1000;
+  const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b);
+  const errors = parts.reduce((sum, p) => sum + p.errors, 0);
   const at = (q: number): number =>
     latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
   const round = (n: number): number => Math.round(n * 100) / 100;
@@ -95,7 +144,7 @@ async function drive(port: number, path: string, body: () => string, seconds: nu
   };
 }
 
-async function measure(port: number, path: string, body: () => string): Promise<Figures> {
+async function measure(port: number, path: string, body: string): Promise<Figures> {
   await drive(port, path, body, WARMUP_SECONDS);
   return drive(port, path, body, SECONDS);
 }
@@ -214,9 +263,10 @@ async function main(): Promise<void> {
     const plain = await startChild('--serve-plain', { BENCH_ANSWERS: JSON.stringify(answers) });
     children.push(plain.child);
 
-    for (const r of reads) {
-      const ours = await measure(real.target.port, r.path, () => r.body);
-      const base = await measure(plain.target.port, r.path, () => r.body);
+    const only = process.env.BENCH_ONLY;
+    for (const r of reads.filter((x) => only === undefined || x.name.includes(only))) {
+      const ours = await measure(real.target.port, r.path, r.body);
+      const base = await measure(plain.target.port, r.path, r.body);
       print({
         bench: 'server',
         figure: r.name,
@@ -242,15 +292,17 @@ async function main(): Promise<void> {
       });
     }
 
-    let n = 0;
-    const writes = await measure(real.target.port, '/api/report/report_manually/v2', () =>
+    if (only !== undefined && !'writes'.includes(only)) return;
+    const writes = await measure(
+      real.target.port,
+      '/api/report/report_manually/v2',
       JSON.stringify({
         session_id: reporter,
         category: '压测设备',
         model: '',
         department: '',
         location: '压测间',
-        desc: `写入 ${n++}`,
+        desc: '写入 __N__',
         photos: [],
         repair_job_category_id: 6,
       }),
@@ -280,18 +332,18 @@ async function main(): Promise<void> {
 }
 
 const mode = process.argv[2];
-if (mode !== undefined) {
+if (mode === '--serve-real' || mode === '--serve-plain') {
   // A server child ends with the bench that started it, however the bench ends.
   process.stdin.on('end', () => process.exit(0));
   process.stdin.resume();
-}
-if (mode === '--serve-real') {
-  serveReal().catch((err: unknown) => {
-    console.error(err);
-    process.exit(1);
-  });
-} else if (mode === '--serve-plain') {
-  servePlain();
+  if (mode === '--serve-real') {
+    serveReal().catch((err: unknown) => {
+      console.error(err);
+      process.exit(1);
+    });
+  } else {
+    servePlain();
+  }
 } else {
   main().catch((err: unknown) => {
     console.error(err);

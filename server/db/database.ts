@@ -33,19 +33,18 @@ export class Database {
   }
 
   /**
-   * The rows of a read, remembered until the next write through this object. For reads that many
-   * users repeat between writes, such as the first page of a list.
+   * A value computed from reads, remembered under `key` until the next write through this object.
+   * For what many requests read again between writes: sessions, users, first pages of lists.
    */
-  remembered<T>(sql: string, ...params: SqlValue[]): T[] {
+  memo<T>(key: string, compute: () => T): T {
     // Inside a transaction a read may see writes that are later rolled back: never keep it.
-    if (this.raw.inTransaction) return this.all<T>(sql, ...params);
-    const key = `${sql}\u0000${JSON.stringify(params)}`;
+    if (this.raw.inTransaction) return compute();
     const hit = this.memos.get(key);
-    if (hit !== undefined && hit.version === this.version) return hit.value as T[];
-    const rows = this.all<T>(sql, ...params);
-    if (this.memos.size >= 1000) this.memos.clear();
-    this.memos.set(key, { version: this.version, value: rows });
-    return rows;
+    if (hit !== undefined && hit.version === this.version) return hit.value as T;
+    const value = compute();
+    if (this.memos.size >= 2000) this.memos.clear();
+    this.memos.set(key, { version: this.version, value });
+    return value;
   }
 
   run(sql: string, ...params: SqlValue[]): { changes: number; lastInsertRowid: number } {

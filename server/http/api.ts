@@ -93,16 +93,41 @@ interface UserRow {
 
 /** The user with their permission codes in their order, in one query. */
 export function loadUser(db: Database, id: number): User | undefined {
-  const row = db.remembered<UserRow>(
-    `SELECT u.id, u.worker_num, u.name,
-       (SELECT group_concat(permission_id) FROM
-         (SELECT permission_id FROM user_permissions WHERE user_id = u.id ORDER BY position)) AS permissions
-     FROM users u WHERE u.id = ?`,
-    id,
-  )[0];
-  if (row === undefined) return undefined;
-  const permissions = row.permissions === null ? [] : row.permissions.split(',').map(Number);
-  return { id: row.id, workerNum: row.worker_num, name: row.name, permissions };
+  return db.memo(`user:${id}`, () => {
+    const row = db.all<UserRow>(
+      `SELECT u.id, u.worker_num, u.name,
+         (SELECT group_concat(permission_id) FROM
+           (SELECT permission_id FROM user_permissions WHERE user_id = u.id ORDER BY position)) AS permissions
+       FROM users u WHERE u.id = ?`,
+      id,
+    )[0];
+    if (row === undefined) return undefined;
+    const permissions = row.permissions === null ? [] : row.permissions.split(',').map(Number);
+    return { id: row.id, workerNum: row.worker_num, name: row.name, permissions };
+  });
+}
+
+/** What a handler is given: the caller, the services, the time, and a queue for notifications. */
+class RequestContext implements Context {
+  readonly now: number;
+  readonly queued: { userId: number; n: Notification }[] = [];
+
+  constructor(
+    readonly services: Services,
+    readonly ip: string,
+    readonly user: User,
+    readonly sessionId: string,
+  ) {
+    this.now = services.settings.now();
+  }
+
+  notify(userId: number, n: Notification): void {
+    this.queued.push({ userId, n });
+  }
+
+  has(code: Permission): boolean {
+    return this.user.permissions.includes(code);
+  }
 }
 
 /**
@@ -125,18 +150,9 @@ export function route<S extends Shape>(
       if (user === undefined) throw unauthorized();
       if (access !== 'session' && !access.some((code) => user.permissions.includes(code))) throw forbidden();
       const input = parse(body, shape);
-      const queued: { userId: number; n: Notification }[] = [];
-      const ctx: Context = {
-        services,
-        ip,
-        now: services.settings.now(),
-        user,
-        sessionId,
-        notify: (to, n) => queued.push({ userId: to, n }),
-        has: (code) => user.permissions.includes(code),
-      };
+      const ctx = new RequestContext(services, ip, user, sessionId);
       const result = await handle(ctx, input);
-      for (const q of queued) {
+      for (const q of ctx.queued) {
         try {
           services.notifier.notify(q.userId, q.n);
         } catch {
@@ -146,6 +162,13 @@ export function route<S extends Shape>(
       return result;
     },
   };
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** An answer already in JSON text, for answers that many requests share between writes. */
+export class Serialized {
+  constructor(readonly json: string) {}
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -182,6 +205,9 @@ export async function registerApi(
           if (!isRecord(req.body)) return fail(reply, 400, TEXT.badRequest);
           try {
             const data = await r.run(services, req.body, req.ip);
+            if (data instanceof Serialized) {
+              return await reply.code(200).type(JSON_TYPE).send(`{"ok":true,"data":${data.json}}`);
+            }
             return await reply.code(200).send({ ok: true, data: data ?? null });
           } catch (e) {
             if (e instanceof ApiError) return fail(reply, e.status, e.message);

@@ -1,4 +1,4 @@
-import { PERM, route, type ApiRoute, type Context } from '../http/api';
+import { PERM, Serialized, route, type ApiRoute, type Context } from '../http/api';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
 import { ID, flag, list, oneOf, optional, photoList, text, whole, withDefault } from '../http/validate';
 import { holdersOf, jobNumber, writeMessage } from '../domain/messages';
@@ -52,21 +52,28 @@ const LIST_COLUMNS =
   'j.id AS repair_job_id, j.state, j.category, j.gmt_created, j.rating, j.rating_desc FROM repair_jobs j';
 const NEWEST_FIRST = 'ORDER BY j.gmt_created DESC, j.id DESC';
 
-/** One page, newest first; one row more than asked tells whether another page exists. */
+/**
+ * One page, newest first; one row more than asked tells whether another page exists. Pages are
+ * kept as JSON text until the next write, since every user of a list asks for the same first page.
+ */
 function page(
   ctx: Context,
   joinAndWhere: string,
   params: (string | number)[],
   start: number,
   size: number,
-): Page<RepairJobEntry> {
-  const rows = ctx.services.db.remembered<ListRow>(
-    `SELECT ${LIST_COLUMNS} ${joinAndWhere} ${NEWEST_FIRST} LIMIT ? OFFSET ?`,
-    ...params,
-    size + 1,
-    start,
-  );
-  return { data: rows.slice(0, size), is_end: rows.length <= size };
+): Serialized {
+  const db = ctx.services.db;
+  return db.memo(`page:${joinAndWhere}:${params.join(',')}:${size}:${start}`, () => {
+    const rows = db.all<ListRow>(
+      `SELECT ${LIST_COLUMNS} ${joinAndWhere} ${NEWEST_FIRST} LIMIT ? OFFSET ?`,
+      ...params,
+      size + 1,
+      start,
+    );
+    const answer: Page<RepairJobEntry> = { data: rows.slice(0, size), is_end: rows.length <= size };
+    return new Serialized(JSON.stringify(answer));
+  });
 }
 
 /** The entries of one job found by its number, as a search page shows them. */

@@ -39,7 +39,8 @@ test('opening applies every migration once and sets the durability pragmas', () 
 
 test('a remembered read is fresh again after any write', () => {
   const { db } = fresh();
-  const count = (): number => db.remembered<{ n: number }>('SELECT COUNT(*) AS n FROM materials')[0]?.n ?? -1;
+  const count = (): number =>
+    db.memo('count', () => db.all<{ n: number }>('SELECT COUNT(*) AS n FROM materials')[0]?.n ?? -1);
   expect(count()).toBe(0);
   db.run("INSERT INTO materials (material_num, category) VALUES ('A', 'a')");
   expect(count()).toBe(1);
