@@ -3,7 +3,12 @@
  * that answers the same JSON, each in its own process on loopback, drives both with the same bounded
  * concurrent load, and prints one JSON line per figure.
  *
- *   tsx server/bench/load.ts            (BENCH_SECONDS, BENCH_CONCURRENCY tune it)
+ *   tsx server/bench/load.ts
+ *
+ * BENCH_SECONDS (3) per figure after a warm-up, BENCH_CONCURRENCY (32) loops in all, spread over
+ * BENCH_CLIENTS (4) worker threads so that the client is not what limits the faster server;
+ * BENCH_ONLY picks the figures whose name holds it; BENCH_PROFILE writes a CPU profile of the real
+ * server to /tmp/prof.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
