@@ -25,15 +25,7 @@ interface JobRow {
   category: string;
 }
 
-interface ListRow {
-  repair_job_id: number;
-  state: RepairJobState;
-  category: string;
-  gmt_created: number;
-  rating: number | null;
-  rating_desc: string | null;
-}
-
+/** A repair job as the lists send it. */
 export interface RepairJobEntry {
   repair_job_id: number;
   state: RepairJobState;
@@ -65,7 +57,7 @@ function page(
 ): Serialized {
   const db = ctx.services.db;
   return db.memo(`page:${joinAndWhere}:${params.join(',')}:${size}:${start}`, () => {
-    const rows = db.all<ListRow>(
+    const rows = db.all<RepairJobEntry>(
       `SELECT ${LIST_COLUMNS} ${joinAndWhere} ${NEWEST_FIRST} LIMIT ? OFFSET ?`,
       ...params,
       size + 1,
@@ -78,7 +70,10 @@ function page(
 
 /** The entries of one job found by its number, as a search page shows them. */
 function searchHits(ctx: Context, joinAndWhere: string, params: (string | number)[]): RepairJobEntry[] {
-  return ctx.services.db.all<ListRow>(`SELECT ${LIST_COLUMNS} ${joinAndWhere} ${NEWEST_FIRST}`, ...params);
+  return ctx.services.db.all<RepairJobEntry>(
+    `SELECT ${LIST_COLUMNS} ${joinAndWhere} ${NEWEST_FIRST}`,
+    ...params,
+  );
 }
 
 function job(ctx: Context, id: number): JobRow {
