@@ -50,10 +50,8 @@ export const userRoutes: ApiRoute[] = [
         'SELECT id, password_hash FROM users WHERE worker_num = ?',
         worker_num,
       )[0];
-      const ok =
-        user === undefined
-          ? (await verifyPassword(await dummyHash(), password)) && false
-          : await verifyPassword(user.password_hash, password);
+      // An unknown account costs the same hashing as a known one, and gets the same answer.
+      const ok = await verifyPassword(user?.password_hash ?? (await dummyHash()), password);
       if (!ok || user === undefined) throw badRequest(TEXT.wrongCredentials);
       limiter.clear(account);
       limiter.forgiveOne(address);
