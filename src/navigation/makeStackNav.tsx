@@ -8,13 +8,22 @@ export interface StackNavConfig {
   readonly genKey?: KeyGenerator;
 }
 
-export interface RouteActions<Args> {
-  push(paramFunc?: ParamFunc<Args>): NavAction<Args>;
-  reset(paramFunc?: ParamFunc<Args>): NavAction<Args>;
+/** The inputs a route's page is drawn with: what its mapper must give. */
+export type RouteInputs<Entry> = Entry extends { readonly render: (inputs: infer I) => ReactNode }
+  ? I
+  : Entry extends { readonly inputs?: infer I }
+    ? I
+    : unknown;
+
+export interface RouteActions<Args, Inputs = unknown> {
+  push(paramFunc?: ParamFunc<Args, Inputs>): NavAction<Args>;
+  reset(paramFunc?: ParamFunc<Args, Inputs>): NavAction<Args>;
 }
 
-export interface StackNavigator<Args, Keys extends string> {
-  readonly routes: { readonly [K in Keys]: RouteActions<Args> };
+export interface StackNavigator<Args, Table extends RouteTable<Args>> {
+  readonly routes: {
+    readonly [K in Extract<keyof Table, string>]: RouteActions<Args, RouteInputs<Table[K]>>;
+  };
   /** The state after the actions, in order; `undefined` stands for an empty stack. */
   getNextState(state: StackState<Args> | undefined, ...actions: NavAction<Args>[]): StackState<Args>;
   readonly View: (props: StackViewProps<Args>) => ReactNode;
@@ -27,7 +36,7 @@ const EMPTY_STACK = { index: -1, routes: [] } as const;
 export function makeStackNav<Args, Table extends RouteTable<Args>>(
   table: Table,
   config: StackNavConfig,
-): () => StackNavigator<Args, Extract<keyof Table, string>> {
+): () => StackNavigator<Args, Table> {
   type Keys = Extract<keyof Table, string>;
   return function buildNavigator() {
     const genKey = config.genKey ?? sequentialKeys();
@@ -36,7 +45,7 @@ export function makeStackNav<Args, Table extends RouteTable<Args>>(
       state: StackState<Args> | undefined,
       ...actions: NavAction<Args>[]
     ): StackState<Args> => nextStackState(state, actions, genKey, names) ?? EMPTY_STACK;
-    const routes = {} as Record<Keys, RouteActions<Args>>;
+    const routes = {} as Record<Keys, RouteActions<Args, never>>;
     for (const routeName of Object.keys(table) as Keys[]) {
       routes[routeName] = {
         push: (paramFunc) => ({ type: 'Navigation/PUSH', routeName, params: { paramFunc } }),

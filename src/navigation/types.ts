@@ -62,14 +62,21 @@ export interface NavigationHandle<Args> {
   dispatch(action: NavAction<Args>): boolean;
 }
 
+/**
+ * Draws a page from its inputs. Declared as a method so that a table can hold pages of any inputs; the
+ * navigator's `push` and `reset` take mappers typed by each route's own inputs.
+ */
+type RenderPage = { render(inputs: object): ReactNode }['render'];
+type PageOptions = { getOptions(inputs: object): HeaderOptions }['getOptions'];
+
 export type RouteEntry<Args> =
   | {
-      readonly render: (inputs: never) => ReactNode;
+      readonly render: RenderPage;
       readonly options: HeaderOptions;
     }
   | {
-      readonly render: (inputs: never) => ReactNode;
-      readonly getOptions: (inputs: never) => HeaderOptions;
+      readonly render: RenderPage;
+      readonly getOptions: PageOptions;
     }
   | {
       readonly navigator: {
