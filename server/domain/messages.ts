@@ -32,12 +32,16 @@ export function writeMessage(
   });
 }
 
+/** The user's unread messages; the app asks for it often, so it is kept until the next write. */
 export function unreadCount(ctx: Context): number {
-  return (
-    ctx.services.db.all<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND is_read = 0',
-      ctx.user.id,
-    )[0]?.n ?? 0
+  const db = ctx.services.db;
+  return db.memo(
+    `unread:${ctx.user.id}`,
+    () =>
+      db.all<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND is_read = 0',
+        ctx.user.id,
+      )[0]?.n ?? 0,
   );
 }
 
