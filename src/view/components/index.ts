@@ -22,3 +22,4 @@ export { TabIcon, type TabIconProps } from './TabIcon';
 export { TabIconBadge, badgeText, type TabIconBadgeProps } from './TabIconBadge';
 export { TelLink, type TelLinkProps } from './TelLink';
 export { Rating, RATING_SIZES, type RatingProps, type RatingSize } from './Rating';
+export { ImageSelect, IMAGE_PICKER_OPTIONS, type ImageSelectProps, type PhotoEntry } from './ImageSelect';
