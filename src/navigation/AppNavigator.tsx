@@ -3,6 +3,7 @@ import { LoadingScreen, LoginScreen } from '../view/screens';
 import type { AppState } from '../core/state';
 import { GenericTabNav, tabContainerOptions } from './genericTabNav';
 import { makeStackNav, simpleRender } from './makeStackNav';
+import { pendingPage } from './pendingPage';
 import type { HeaderOptions, RouteEntry } from './types';
 
 /** Header options shared by routes that draw no header and cannot be left by the back gesture. */
@@ -26,10 +27,49 @@ const basicScreens = {
   login: { render: simpleRender(LoginScreen), options: NAV_OPTIONS.NO_HEADER },
 } satisfies Record<string, Entry>;
 
-const commonScreens = {} satisfies Record<string, Entry>;
-const reportersScreens = {} satisfies Record<string, Entry>;
-const repairersScreens = {} satisfies Record<string, Entry>;
-const adminsScreens = {} satisfies Record<string, Entry>;
+/** No header, but the back gesture works. */
+const HEADERLESS: HeaderOptions = { header: null, gesturesEnabled: true };
+
+const titled = (title: string): HeaderOptions => ({ title });
+
+const commonScreens = {
+  imageViewer: { render: pendingPage, options: NAV_OPTIONS.NO_HEADER },
+  changePhoneNum: { render: pendingPage, options: titled('修改联系方式') },
+  changePhoneNumForced: { render: pendingPage, options: NAV_OPTIONS.NO_HEADER },
+  changePassword: { render: pendingPage, options: titled('修改密码') },
+  changeDepartment: { render: pendingPage, options: titled('修改科室') },
+  searchRepairJobById: { render: pendingPage, options: HEADERLESS },
+  repairRecordDetails: {
+    render: pendingPage,
+    getOptions: (inputs: { readonly title?: string }) => titled(inputs.title ?? ''),
+  },
+} satisfies Record<string, Entry>;
+
+const reportersScreens = {
+  reportersRepairJobDetails: { render: pendingPage, options: titled('报修详情') },
+  barcodeScanner: { render: pendingPage, options: titled('扫码报修') },
+  reportByScan: { render: pendingPage, options: titled('扫码报修') },
+  reportManually: { render: pendingPage, options: titled('手动报修') },
+  reportersRateRepairJob: { render: pendingPage, options: titled('评价') },
+} satisfies Record<string, Entry>;
+
+const repairersScreens = {
+  repairersRepairJobDetails: { render: pendingPage, options: titled('报修详情') },
+  selectCollaborators: { render: pendingPage, options: titled('添加协作') },
+  addCollaborators: { render: pendingPage, options: titled('添加协作') },
+  addRepairRecord: { render: pendingPage, options: titled('添加维修记录') },
+  finishRepairJob: { render: pendingPage, options: titled('完成维修') },
+  meterJobDetails: { render: pendingPage, options: titled('统计数据') },
+} satisfies Record<string, Entry>;
+
+const adminsScreens = {
+  adminsRepairJobDetails: { render: pendingPage, options: titled('报修详情') },
+  revokeRepairJob: { render: pendingPage, options: titled('填写废弃原因') },
+  reassignWorkers: {
+    render: pendingPage,
+    getOptions: (inputs: { readonly title?: string }) => titled(inputs.title ?? ''),
+  },
+} satisfies Record<string, Entry>;
 
 const anyTabScreens = {
   anyTabScreens: {

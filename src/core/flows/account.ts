@@ -1,0 +1,98 @@
+import { Write, type DepartmentInput, type MobileNumbers, type Passwords } from '../../api';
+import { AppNavigator } from '../../navigation/AppNavigator';
+import type { AppMain } from '../AppMain';
+import type { AppState } from '../state';
+import { submitting } from './submit';
+
+export interface AccountScreens {
+  showLogin(): Promise<void>;
+  showChangePassword(): Promise<void>;
+  showChangeMobileForced(): Promise<void>;
+  showChangeMobile(): Promise<void>;
+  showChangeDepartment(): Promise<void>;
+}
+
+export const CHANGED_TEXT = '修改成功';
+
+export function makeAccountScreens(app: AppMain): AccountScreens {
+  const routes = AppNavigator.routes;
+  const { services } = app;
+
+  /** Both mobile pages: the numbers go to the server, the profile is reloaded, the page closes. */
+  const submitMobile = (numbers: MobileNumbers): Promise<void> =>
+    submitting(
+      app,
+      null,
+      async () => Write.changeMobile(services)(numbers)(await app.getSessionId()),
+      async () => {
+        app.showSuccessMessage(CHANGED_TEXT);
+        app.actions.requestMyProfile.start();
+        await app.navigateBack();
+      },
+    );
+
+  return {
+    showLogin() {
+      return app.navigate(
+        routes.login.push((state: AppState) => ({
+          busy: state.loginBusy,
+          onSubmit: (credentials) => void app.actions.login.withUsernamePassword(credentials),
+        })),
+      );
+    },
+
+    showChangePassword() {
+      return app.navigate(
+        routes.changePassword.push(() => ({
+          onSubmit: (passwords: Passwords) =>
+            void submitting(
+              app,
+              null,
+              async () => Write.changePassword(services)(passwords)(await app.getSessionId()),
+              async () => {
+                app.showSuccessMessage(CHANGED_TEXT);
+                await app.navigateBack();
+              },
+            ),
+        })),
+      );
+    },
+
+    showChangeMobileForced() {
+      return app.navigate(
+        routes.changePhoneNumForced.push(() => ({
+          defaultValue: ['', ''],
+          onSubmit: (numbers: MobileNumbers) => void submitMobile(numbers),
+        })),
+      );
+    },
+
+    showChangeMobile() {
+      return app.navigate(
+        routes.changePhoneNum.push((state: AppState) => ({
+          defaultValue: state.profile.mobile ?? [],
+          onSubmit: (numbers: MobileNumbers) => void submitMobile(numbers),
+        })),
+      );
+    },
+
+    showChangeDepartment() {
+      return app.navigate(
+        routes.changeDepartment.push((state: AppState) => ({
+          defaultValue: state.profile.department ?? '',
+          onSubmit: (input: DepartmentInput) =>
+            void submitting(
+              app,
+              null,
+              async () => Write.changeDepartment(services)(input)(await app.getSessionId()),
+              async () => {
+                app.showSuccessMessage(CHANGED_TEXT);
+                app.actions.requestMyProfile.start();
+                await app.navigateBack();
+              },
+            ),
+        })),
+      );
+    },
+  };
+}
