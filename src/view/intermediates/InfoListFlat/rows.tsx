@@ -1,0 +1,154 @@
+import type { ReactElement } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  BodyText,
+  Failure,
+  meterJobCycleDesc,
+  photoThumbUrl,
+  presentDate,
+  presentRepairJobId,
+  SubTitle2,
+} from '../../theme';
+import { PhoneNumbers } from '../PhoneNumbers';
+
+/** How a row draws its value. */
+export type InfoRowKind =
+  'text' | 'redText' | 'meterCycle' | 'tel' | 'date' | 'jobId' | 'multilineText' | 'photos';
+
+/** One row of an information list: which property it shows, under which title, and how. */
+export interface InfoListOption {
+  readonly key: string;
+  readonly title: string;
+  readonly render: InfoRowKind;
+}
+
+export type ShowImage = (photoKeys: readonly string[], index: number) => void;
+
+/**
+ * The value of the property named `key`, or none when the record lacks it. A property holding
+ * `undefined` counts as missing: it is how an optional field is left out.
+ */
+export function readField(record: object, key: string): { readonly value: unknown } | undefined {
+  if (!Object.hasOwn(record, key)) return undefined;
+  const value: unknown = (record as Readonly<Record<string, unknown>>)[key];
+  return value === undefined ? undefined : { value };
+}
+
+function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
+    return String(value);
+  }
+  return '';
+}
+
+function jobIdText(value: unknown): string {
+  if (typeof value === 'number' && Number.isFinite(value)) return presentRepairJobId(value);
+  if (typeof value === 'string' && /^\d+$/.test(value)) return presentRepairJobId(Number(value));
+  return asText(value);
+}
+
+function textList(value: unknown): readonly string[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return value.filter((entry): entry is string => typeof entry === 'string');
+}
+
+function TitledRow(props: { readonly title: string; readonly children: ReactElement | null }): ReactElement {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.title}>{props.title}</Text>
+      <View style={styles.valueBox}>{props.children}</View>
+    </View>
+  );
+}
+
+function Photos(props: { readonly keys: readonly string[]; readonly onShowImage: ShowImage | undefined }) {
+  const { keys, onShowImage } = props;
+  return (
+    <View style={styles.photos}>
+      {keys.map((key, index) => (
+        <Pressable
+          // A key may stand twice in a list; the place tells them apart.
+          key={`${index}:${key}`}
+          role="button"
+          aria-label={`照片${index + 1}`}
+          onPress={() => onShowImage?.(keys, index)}
+        >
+          <Image source={{ uri: photoThumbUrl(key) }} resizeMode="cover" style={styles.thumb} />
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+export interface InfoRowProps {
+  readonly option: InfoListOption;
+  readonly value: unknown;
+  readonly onShowImage?: ShowImage | undefined;
+}
+
+/** One row of an information list for a property that the record has. */
+export function InfoRow({ option, value, onShowImage }: InfoRowProps): ReactElement | null {
+  switch (option.render) {
+    case 'multilineText':
+      return (
+        <View>
+          <Text style={[styles.title, styles.multiline]}>{option.title}</Text>
+          <Text style={[styles.value, styles.multiline]}>{asText(value)}</Text>
+        </View>
+      );
+    case 'photos': {
+      const keys = textList(value);
+      return keys ? <Photos keys={keys} onShowImage={onShowImage} /> : null;
+    }
+    case 'tel': {
+      const numbers = textList(value)?.filter((number) => number !== '');
+      return (
+        <TitledRow title={option.title}>
+          <PhoneNumbers numbers={numbers} textStyle={styles.value} />
+        </TitledRow>
+      );
+    }
+    case 'redText':
+      return (
+        <TitledRow title={option.title}>
+          <Text style={[styles.value, styles.red]}>{asText(value)}</Text>
+        </TitledRow>
+      );
+    case 'meterCycle':
+      return (
+        <TitledRow title={option.title}>
+          <Text style={styles.value}>{meterJobCycleDesc(value)}</Text>
+        </TitledRow>
+      );
+    case 'date':
+      return (
+        <TitledRow title={option.title}>
+          <Text style={styles.value}>{presentDate(value instanceof Date ? value : undefined)}</Text>
+        </TitledRow>
+      );
+    case 'jobId':
+      return (
+        <TitledRow title={option.title}>
+          <Text style={styles.value}>{jobIdText(value)}</Text>
+        </TitledRow>
+      );
+    case 'text':
+      return (
+        <TitledRow title={option.title}>
+          <Text style={styles.value}>{asText(value)}</Text>
+        </TitledRow>
+      );
+  }
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6 },
+  title: { width: 85, fontSize: 14, color: SubTitle2 },
+  valueBox: { flex: 1, minWidth: 0 },
+  value: { fontSize: 14, color: BodyText },
+  red: { fontWeight: 'bold', color: Failure },
+  multiline: { marginVertical: 4 },
+  photos: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 12, paddingVertical: 6 },
+  thumb: { width: 100, height: 75 },
+});

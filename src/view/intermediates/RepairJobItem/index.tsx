@@ -1,0 +1,73 @@
+import type { ReactElement, ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ListItem } from '../../kit';
+import { BodyText, Border, presentDate, presentRepairJobId, SubTitle2 } from '../../theme';
+
+/** The fields of a repair job that a list row reads. */
+export interface RepairJobItemValue {
+  readonly repairJobId?: number | undefined;
+  readonly category?: string | undefined;
+  /** When the job was reported. */
+  readonly date?: Date | undefined;
+}
+
+export interface RepairJobItemProps {
+  readonly value: RepairJobItemValue;
+  /** A tap on the equipment line. */
+  readonly onPress: () => void;
+  /** Drawn right after the job number in the head line, such as the state label. */
+  readonly label?: ReactNode;
+  /** Drawn under the equipment line, such as the rating. */
+  readonly foot?: ReactNode;
+  /** More room above and below the equipment line, for a row with a foot. */
+  readonly roomy?: boolean | undefined;
+}
+
+/**
+ * One repair job in a list: a head line with its number and report date, then a tappable line with
+ * the equipment's name.
+ */
+export function RepairJobItem(props: RepairJobItemProps): ReactElement {
+  const { value } = props;
+  const line = `设备名称：${value.category ?? ''}`;
+  return (
+    <View style={styles.item}>
+      <View style={styles.head}>
+        <View style={styles.headLeft}>
+          <Text style={styles.headText}>{`报修单号：${presentRepairJobId(value.repairJobId ?? 0)}`}</Text>
+          {props.label}
+        </View>
+        <Text style={styles.headText}>{`${presentDate(value.date)} 报修`}</Text>
+      </View>
+      <ListItem
+        arrow="horizontal"
+        onPress={props.onPress}
+        accessibilityLabel={line}
+        style={props.roomy === true ? styles.roomy : undefined}
+      >
+        <Text style={styles.line} numberOfLines={1}>
+          {line}
+        </Text>
+      </ListItem>
+      {props.foot}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  item: { backgroundColor: '#FFF' },
+  head: {
+    height: 30,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Border,
+    paddingLeft: 16,
+    paddingRight: 15,
+  },
+  headLeft: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  headText: { fontSize: 12, color: SubTitle2 },
+  line: { fontSize: 15, color: BodyText },
+  roomy: { paddingVertical: 18 },
+});
