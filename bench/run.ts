@@ -21,6 +21,16 @@ async function main(): Promise<void> {
   all.firstPage = { ...firstPage, budgetBytes: 250 * 1024, budgetRatio: 1.5 };
   console.log('first page', JSON.stringify(all.firstPage));
 
+  // The server's load figures come from their own bench, each a JSON line.
+  const serverLines = execFileSync('npx', ['tsx', 'server/bench/load.ts'], { cwd: root, encoding: 'utf8' });
+  all.server = {};
+  for (const line of serverLines.split('\n')) {
+    if (!line.startsWith('{')) continue;
+    const figure = JSON.parse(line) as { figure?: string; server?: string } & Figures;
+    all.server[[figure.figure, figure.server].filter(Boolean).join(' / ')] = figure;
+    console.log('server', line);
+  }
+
   all.stateTree = await measureStateTree();
   console.log('state tree (µs per page of 10 jobs)', JSON.stringify(all.stateTree));
 
