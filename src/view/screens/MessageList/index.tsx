@@ -1,0 +1,146 @@
+import type { ReactElement, ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { BusyLoading } from '../../components';
+import { EmptyList } from '../../intermediates';
+import { RefreshControl, SWIPE_BUTTON_WIDTH, SwipeList, type SwipeListRow } from '../../kit';
+import {
+  Background,
+  BodyText,
+  Border,
+  Failure,
+  presentDateOnly,
+  presentRepairJobId,
+  SubTitle2,
+} from '../../theme';
+import emptyMessagesUrl from './empty-messages.svg';
+
+/** One message as the list reads it. */
+export interface MessageListEntry {
+  readonly messageId: number | string;
+  readonly repairJobId: number;
+  /** The role whose page of the job the message opens (3 reporter, 1 repairer). */
+  readonly permission: number;
+  readonly date: Date;
+  readonly text: string;
+  readonly isRead: boolean;
+}
+
+export interface MessageListScreenProps {
+  /** The messages loaded so far, in the order to show. */
+  readonly value?: readonly MessageListEntry[] | undefined;
+  /** 0 idle, 1 reloading by a pull, 2 first load, 3 loading the next page. */
+  readonly busy: number;
+  /** The server has said that no further page exists. */
+  readonly ended: boolean;
+  readonly onItemPressed: (messageId: number | string, repairJobId: number, permission: number) => void;
+  /** false: reload from the first page; true: load the next page. */
+  readonly onRefresh: (more: boolean) => void;
+  readonly onItemDeleted: (messageId: number | string) => void;
+}
+
+const EMPTY_MESSAGES_PICTURE: ImageSourcePropType = { uri: emptyMessagesUrl };
+
+function MessageItem(props: {
+  readonly message: MessageListEntry;
+  readonly onPress: () => void;
+}): ReactElement {
+  const { message } = props;
+  return (
+    <Pressable role="button" onPress={props.onPress}>
+      {({ pressed }) => (
+        <View style={[styles.item, pressed && styles.itemPressed]}>
+          <View style={styles.head}>
+            <View style={styles.dotColumn}>
+              {message.isRead ? null : <View style={styles.dot} aria-label="未读" />}
+            </View>
+            <Text style={styles.text} numberOfLines={1}>
+              {message.text}
+            </Text>
+            <Text style={styles.date}>{presentDateOnly(message.date)}</Text>
+          </View>
+          <Text style={styles.foot}>报修单号：{presentRepairJobId(message.repairJobId)}</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+function DeleteButton(props: { readonly onPress: () => void }): ReactElement {
+  return (
+    <Pressable role="button" style={styles.delete} onPress={props.onPress}>
+      <Text style={styles.deleteText}>删除</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * The home tab "消息": the user's messages, newest pages appended as the list is scrolled to its end.
+ * A row slides left to uncover its delete button; a press opens the message's job.
+ */
+export function MessageListScreen(props: MessageListScreenProps): ReactNode {
+  const { busy, ended, onRefresh, onItemPressed, onItemDeleted } = props;
+  const messages = props.value ?? [];
+  const refreshControl = <RefreshControl refreshing={busy === 1} onRefresh={() => onRefresh(false)} />;
+
+  // An empty list shows its picture whatever is loading, the first load included.
+  if (messages.length === 0) {
+    return <EmptyList text="暂时没有消息" image={EMPTY_MESSAGES_PICTURE} refreshControl={refreshControl} />;
+  }
+  if (busy === 2) return <BusyLoading />;
+
+  const rows: SwipeListRow[] = messages.map((message) => ({
+    id: message.messageId,
+    rowView: (
+      <MessageItem
+        message={message}
+        onPress={() => onItemPressed(message.messageId, message.repairJobId, message.permission)}
+      />
+    ),
+    rightSubView: <DeleteButton onPress={() => onItemDeleted(message.messageId)} />,
+  }));
+
+  return (
+    <SwipeList
+      rows={rows}
+      style={styles.list}
+      rowStyle={styles.row}
+      contentContainerStyle={styles.content}
+      rightWidth={SWIPE_BUTTON_WIDTH}
+      refreshControl={refreshControl}
+      renderFooter={() =>
+        ended ? null : (
+          <View style={styles.footer}>
+            {busy === 3 ? (
+              <ActivityIndicator size="small" />
+            ) : (
+              <Text style={styles.footerText}> 上拉加载更多... </Text>
+            )}
+          </View>
+        )
+      }
+      onEndReached={() => {
+        if (busy === 0 && !ended) onRefresh(true);
+      }}
+    />
+  );
+}
+
+const hairline = StyleSheet.hairlineWidth;
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: Background },
+  content: { paddingVertical: 8 },
+  row: { marginVertical: 4, borderTopWidth: hairline, borderBottomWidth: hairline, borderColor: Border },
+  item: { backgroundColor: '#FFF', paddingVertical: 12, paddingRight: 15 },
+  itemPressed: { backgroundColor: '#DDD' },
+  head: { flexDirection: 'row', alignItems: 'flex-end' },
+  dotColumn: { width: 15, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: '#F00' },
+  text: { flexShrink: 1, fontSize: 16, fontWeight: 'bold', color: BodyText },
+  date: { flexShrink: 0, marginLeft: 16, fontSize: 12, color: SubTitle2 },
+  foot: { marginTop: 6, marginLeft: 15, fontSize: 12, color: SubTitle2 },
+  delete: { flex: 1, backgroundColor: Failure, alignItems: 'center', justifyContent: 'center' },
+  deleteText: { fontSize: 16, color: '#FFF' },
+  footer: { height: 30, alignItems: 'center', justifyContent: 'center' },
+  footerText: { fontSize: 14, color: SubTitle2 },
+});
