@@ -1,5 +1,11 @@
 import { MainGreen } from '../view/theme';
-import { LoadingScreen, LoginScreen } from '../view/screens';
+import {
+  ChangeDepartment,
+  ChangePassword,
+  ChangePhoneNum,
+  LoadingScreen,
+  LoginScreen,
+} from '../view/screens';
 import type { AppState } from '../core/state';
 import { GenericTabNav, tabContainerOptions } from './genericTabNav';
 import { makeStackNav, simpleRender } from './makeStackNav';
@@ -34,10 +40,10 @@ const titled = (title: string): HeaderOptions => ({ title });
 
 const commonScreens = {
   imageViewer: { render: pendingPage, options: NAV_OPTIONS.NO_HEADER },
-  changePhoneNum: { render: pendingPage, options: titled('修改联系方式') },
-  changePhoneNumForced: { render: pendingPage, options: NAV_OPTIONS.NO_HEADER },
-  changePassword: { render: pendingPage, options: titled('修改密码') },
-  changeDepartment: { render: pendingPage, options: titled('修改科室') },
+  changePhoneNum: { render: simpleRender(ChangePhoneNum), options: titled('修改联系方式') },
+  changePhoneNumForced: { render: simpleRender(ChangePhoneNum), options: NAV_OPTIONS.NO_HEADER },
+  changePassword: { render: simpleRender(ChangePassword), options: titled('修改密码') },
+  changeDepartment: { render: simpleRender(ChangeDepartment), options: titled('修改科室') },
   searchRepairJobById: { render: pendingPage, options: HEADERLESS },
   repairRecordDetails: {
     render: pendingPage,

@@ -3,6 +3,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { AppMain } from '../core/AppMain';
 import { NavBarIcon, NavBarIconStrip, TabIcon, TabIconBadge } from '../view/components';
 import * as images from '../view/images';
+import { ProfileScreen } from '../view/screens';
 import { MainGreen } from '../view/theme';
 import { AppNavigator } from './AppNavigator';
 import { DEFAULT_CONFIG, type TabConfig, type TabDescriptor } from './genericTabNav';
@@ -118,10 +119,18 @@ function adminsJobsTab(app: AppMain): TabDescriptor {
   };
 }
 
-function profileTab(_app: AppMain): TabDescriptor {
+function profileTab(app: AppMain): TabDescriptor {
   return {
     key: 'profile',
-    render: () => <TabPlaceholder title="我的" />,
+    render: () => (
+      <ProfileScreen
+        value={app.state.profile}
+        onLogout={() => void app.actions.logout.start()}
+        onChangePassword={() => void app.screens.showChangePassword()}
+        onChangeMobile={() => void app.screens.showChangeMobile()}
+        onChangeDepartment={() => void app.screens.showChangeDepartment()}
+      />
+    ),
     options: { title: '我的', tabBarIcon: tabIcon(images.myProfile, images.myProfileOn) },
   };
 }

@@ -1,3 +1,11 @@
-// The pages of the app, gathered by name for the route table.
+// The pages of the app, gathered by name for the route table. The first pages load with the app;
+// every other page loads the first time it is shown.
+import { lazyPage } from './lazyPage';
+
 export { LoadingScreen } from './Loading';
 export { LoginScreen, type LoginScreenProps } from './Login';
+
+export const ProfileScreen = lazyPage(() => import('./Profile'), 'ProfileScreen');
+export const ChangePassword = lazyPage(() => import('./ChangePassword'), 'ChangePassword');
+export const ChangePhoneNum = lazyPage(() => import('./ChangePhoneNum'), 'ChangePhoneNum');
+export const ChangeDepartment = lazyPage(() => import('./ChangeDepartment'), 'ChangeDepartment');
