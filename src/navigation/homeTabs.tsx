@@ -3,7 +3,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { AppMain } from '../core/AppMain';
 import { NavBarIcon, NavBarIconStrip, TabIcon, TabIconBadge } from '../view/components';
 import * as images from '../view/images';
-import { ProfileScreen } from '../view/screens';
+import { MessageListScreen, ProfileScreen } from '../view/screens';
 import { MainGreen } from '../view/theme';
 import { AppNavigator } from './AppNavigator';
 import { DEFAULT_CONFIG, type TabConfig, type TabDescriptor } from './genericTabNav';
@@ -138,7 +138,18 @@ function profileTab(app: AppMain): TabDescriptor {
 function messageTab(app: AppMain): TabDescriptor {
   return {
     key: 'messages',
-    render: () => <TabPlaceholder title="消息" />,
+    render: () => (
+      <MessageListScreen
+        value={app.state.messageList}
+        busy={app.state.messageListBusy}
+        ended={app.state.messageListEnded}
+        onItemPressed={(messageId, repairJobId, permission) =>
+          app.actions.showMessageDetails(messageId, repairJobId, permission)
+        }
+        onRefresh={(more) => app.actions.requestMessageList.start(more ? 3 : 1, more)}
+        onItemDeleted={(messageId) => app.actions.requestDeleteMessage.start(messageId)}
+      />
+    ),
     getOptions: () => ({
       title: '消息',
       tabBarIcon: ({ focused }) => (

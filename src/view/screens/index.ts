@@ -9,3 +9,4 @@ export const ProfileScreen = lazyPage(() => import('./Profile'), 'ProfileScreen'
 export const ChangePassword = lazyPage(() => import('./ChangePassword'), 'ChangePassword');
 export const ChangePhoneNum = lazyPage(() => import('./ChangePhoneNum'), 'ChangePhoneNum');
 export const ChangeDepartment = lazyPage(() => import('./ChangeDepartment'), 'ChangeDepartment');
+export const MessageListScreen = lazyPage(() => import('./MessageList'), 'MessageListScreen');
