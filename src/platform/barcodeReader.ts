@@ -1,0 +1,182 @@
+/**
+ * The camera with its barcode and QR code reader, and vibration. On the web the camera is
+ * `getUserMedia` shown in a `<video>`, and the decoding library is loaded only when a camera view first
+ * mounts, so it stays out of the first page's bundle.
+ */
+import { createElement, useEffect, useRef, type CSSProperties, type ReactElement } from 'react';
+import { debugLog } from './log';
+
+export interface BarcodeBounds {
+  /** The code's top left corner in page coordinates. */
+  readonly origin: { readonly x: number; readonly y: number };
+  readonly size: { readonly width: number; readonly height: number };
+}
+
+/** One decoded code: its text and, where the platform's reader gives them, its bounds. */
+export interface BarcodeRead {
+  readonly text: string;
+  readonly bounds?: BarcodeBounds;
+}
+
+export interface BarcodeReaderControls {
+  /** Stops reading and releases the camera. */
+  stop(): void;
+}
+
+/**
+ * Shows the camera picture in the video element and reports every code it decodes until stopped. A
+ * camera that cannot be opened is reported once through `onError`.
+ */
+export type BarcodeReader = (
+  video: HTMLVideoElement,
+  onRead: (read: BarcodeRead) => void,
+  onError: (error: string) => void,
+) => BarcodeReaderControls;
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+function release(stream: MediaStream | undefined): void {
+  for (const track of stream?.getTracks() ?? []) track.stop();
+}
+
+/**
+ * The decoder, loaded on first use: QR codes, the one-dimensional barcodes and Data Matrix. Each frame
+ * is tried with each format in turn; a frame in which none is found counts as "not found", so the scan
+ * loop goes on (it stops at any other failure) and nothing is logged for it.
+ */
+async function loadDecoder(): Promise<import('@zxing/browser').BrowserCodeReader> {
+  const [{ BrowserCodeReader }, zxing] = await Promise.all([
+    import('@zxing/browser'),
+    import('@zxing/library'),
+  ]);
+  const formats = [new zxing.QRCodeReader(), new zxing.MultiFormatOneDReader(), new zxing.DataMatrixReader()];
+  const decoder: import('@zxing/library').Reader = {
+    decode(image, hints) {
+      for (const format of formats) {
+        try {
+          return format.decode(image, hints ?? undefined);
+        } catch {
+          // Not this format: try the next.
+        }
+      }
+      throw new zxing.NotFoundException();
+    },
+    reset() {
+      for (const format of formats) format.reset();
+    },
+  };
+  return new BrowserCodeReader(decoder, undefined, {
+    delayBetweenScanAttempts: 100,
+    delayBetweenScanSuccess: 300,
+  });
+}
+
+/** The web reader: the back camera through `getUserMedia`, decoded by the zxing library. */
+const zxingReader: BarcodeReader = (video, onRead, onError) => {
+  let stopped = false;
+  let stream: MediaStream | undefined;
+  let controls: BarcodeReaderControls | undefined;
+  // Read through a call: `stop` may have run during any await.
+  const isStopped = (): boolean => stopped;
+  const run = async (): Promise<void> => {
+    const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
+    // Browsers give the camera only to secure pages (https or localhost).
+    if (typeof media?.getUserMedia !== 'function') throw new Error('no camera on this page');
+    // The library loads while the user is asked for the camera.
+    const library = loadDecoder();
+    library.catch(() => undefined);
+    const opened = await media.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+    stream = opened;
+    if (isStopped()) {
+      release(opened);
+      return;
+    }
+    const reader = await library;
+    if (isStopped()) return;
+    controls = await reader.decodeFromStream(opened, video, (result) => {
+      if (result && !isStopped()) onRead({ text: result.getText() });
+    });
+    if (isStopped()) controls.stop();
+  };
+  run().catch((error: unknown) => {
+    if (!isStopped()) onError(describe(error));
+  });
+  return {
+    stop(): void {
+      stopped = true;
+      controls?.stop();
+      release(stream);
+    },
+  };
+};
+
+let current: BarcodeReader = zxingReader;
+
+/** Tests and previews feed codes through a reader of their own; null restores the camera's. */
+export function setBarcodeReader(reader: BarcodeReader | null): void {
+  current = reader ?? zxingReader;
+}
+
+/** Vibrates once for the given milliseconds where the device can. */
+export function vibrate(milliseconds: number): void {
+  try {
+    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') {
+      navigator.vibrate(milliseconds);
+    }
+  } catch (error: unknown) {
+    debugLog.warn(error, 'Vibration Failed');
+  }
+}
+
+export interface BarcodeCameraProps {
+  /** Each decoded code. */
+  readonly onRead: (read: BarcodeRead) => void;
+  /** The camera could not be opened. */
+  readonly onError?: ((error: string) => void) | undefined;
+}
+
+const videoStyle: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+  backgroundColor: '#000',
+};
+
+/**
+ * The live camera picture, filling its parent and scaled to fill it, with the reader running while it
+ * is mounted.
+ */
+export function BarcodeCamera(props: BarcodeCameraProps): ReactElement {
+  const video = useRef<HTMLVideoElement>(null);
+  const handlers = useRef(props);
+  useEffect(() => {
+    handlers.current = props;
+  });
+  useEffect(() => {
+    const element = video.current;
+    if (!element) return undefined;
+    const controls = current(
+      element,
+      (read) => handlers.current.onRead(read),
+      (error) => {
+        debugLog.warn(error, 'Camera Failed');
+        handlers.current.onError?.(error);
+      },
+    );
+    return () => controls.stop();
+  }, []);
+  return createElement('video', {
+    ref: video,
+    autoPlay: true,
+    muted: true,
+    playsInline: true,
+    'aria-hidden': true,
+    style: videoStyle,
+  });
+}
