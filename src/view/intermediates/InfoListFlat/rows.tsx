@@ -1,7 +1,9 @@
 import type { ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import {
+  Background,
   BodyText,
+  Border,
   Failure,
   meterJobCycleDesc,
   photoThumbUrl,
@@ -105,7 +107,7 @@ export function InfoRow({ option, value, onShowImage }: InfoRowProps): ReactElem
       const numbers = textList(value)?.filter((number) => number !== '');
       return (
         <TitledRow title={option.title}>
-          <PhoneNumbers numbers={numbers} textStyle={styles.value} />
+          <PhoneNumbers numbers={numbers} textStyle={styles.value} separatorStyle={styles.separator} />
         </TitledRow>
       );
     }
@@ -150,5 +152,6 @@ const styles = StyleSheet.create({
   red: { fontWeight: 'bold', color: Failure },
   multiline: { marginVertical: 4 },
   photos: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 12, paddingVertical: 6 },
-  thumb: { width: 100, height: 75 },
+  thumb: { width: 100, height: 75, backgroundColor: Background },
+  separator: { color: Border, marginHorizontal: 4 },
 });
