@@ -5,6 +5,7 @@ import {
   ChangePhoneNum,
   LoadingScreen,
   LoginScreen,
+  MeterJobDetails,
 } from '../view/screens';
 import type { AppState } from '../core/state';
 import { GenericTabNav, tabContainerOptions } from './genericTabNav';
@@ -65,7 +66,7 @@ const repairersScreens = {
   addCollaborators: { render: pendingPage, options: titled('添加协作') },
   addRepairRecord: { render: pendingPage, options: titled('添加维修记录') },
   finishRepairJob: { render: pendingPage, options: titled('完成维修') },
-  meterJobDetails: { render: pendingPage, options: titled('统计数据') },
+  meterJobDetails: { render: simpleRender(MeterJobDetails), options: titled('统计数据') },
 } satisfies Record<string, Entry>;
 
 const adminsScreens = {

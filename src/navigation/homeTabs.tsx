@@ -3,7 +3,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { AppMain } from '../core/AppMain';
 import { NavBarIcon, NavBarIconStrip, TabIcon, TabIconBadge } from '../view/components';
 import * as images from '../view/images';
-import { MessageListScreen, ProfileScreen } from '../view/screens';
+import { MessageListScreen, MeterJobListScreen, ProfileScreen } from '../view/screens';
 import { MainGreen } from '../view/theme';
 import { AppNavigator } from './AppNavigator';
 import { DEFAULT_CONFIG, type TabConfig, type TabDescriptor } from './genericTabNav';
@@ -170,10 +170,29 @@ function messageTab(app: AppMain): TabDescriptor {
   };
 }
 
-function meterTab(_app: AppMain): TabDescriptor {
+const METER_FILTER_TITLES = ['待完成', '已完成'] as const;
+/** The busy code of a list that was never loaded: its first load. */
+const FIRST_LOAD = 2;
+
+function meterTab(app: AppMain): TabDescriptor {
+  const slotOf = (index: number) => app.state.meterJobList[index];
+  const onRequest = (index: number, busy: number): void => {
+    if (index !== 0 && index !== 1) return;
+    const done = index === 1;
+    void app.actions.requestMeterJobList.setBusy(busy, done);
+    app.withSharedTimer('meterJob', 300, () => void app.actions.requestMeterJobList.start(done));
+  };
   return {
     key: 'meters',
-    render: () => <TabPlaceholder title="设备监控" />,
+    render: () => (
+      <MeterJobListScreen
+        filterTitles={METER_FILTER_TITLES}
+        getList={(index) => (slotOf(index)?.ids ?? []).map((id) => app.state.meterJobDetailsMap[id] ?? {})}
+        getBusy={(index) => slotOf(index)?.busy ?? FIRST_LOAD}
+        onRequestMeterJobList={onRequest}
+        onShowReportersMeterJobDetails={(meterJobId) => void app.screens.showMeterJobDetails(meterJobId)}
+      />
+    ),
     options: { title: '设备监控', tabBarIcon: tabIcon(images.watch, images.watchOn) },
   };
 }

@@ -10,3 +10,5 @@ export const ChangePassword = lazyPage(() => import('./ChangePassword'), 'Change
 export const ChangePhoneNum = lazyPage(() => import('./ChangePhoneNum'), 'ChangePhoneNum');
 export const ChangeDepartment = lazyPage(() => import('./ChangeDepartment'), 'ChangeDepartment');
 export const MessageListScreen = lazyPage(() => import('./MessageList'), 'MessageListScreen');
+export const MeterJobListScreen = lazyPage(() => import('./MeterJobList'), 'MeterJobListScreen');
+export const MeterJobDetails = lazyPage(() => import('./MeterJobDetails'), 'MeterJobDetails');
