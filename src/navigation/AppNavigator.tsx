@@ -1,11 +1,15 @@
 import { MainGreen } from '../view/theme';
 import {
+  AdminsRepairJobDetails,
   ChangeDepartment,
   ChangePassword,
   ChangePhoneNum,
   LoadingScreen,
   LoginScreen,
   MeterJobDetails,
+  RepairersRepairJobDetails,
+  ReportersRepairJobDetails,
+  SearchRepairJobById,
 } from '../view/screens';
 import type { AppState } from '../core/state';
 import { GenericTabNav, tabContainerOptions } from './genericTabNav';
@@ -45,7 +49,7 @@ const commonScreens = {
   changePhoneNumForced: { render: simpleRender(ChangePhoneNum), options: NAV_OPTIONS.NO_HEADER },
   changePassword: { render: simpleRender(ChangePassword), options: titled('修改密码') },
   changeDepartment: { render: simpleRender(ChangeDepartment), options: titled('修改科室') },
-  searchRepairJobById: { render: pendingPage, options: HEADERLESS },
+  searchRepairJobById: { render: simpleRender(SearchRepairJobById), options: HEADERLESS },
   repairRecordDetails: {
     render: pendingPage,
     getOptions: (inputs: { readonly title?: string }) => titled(inputs.title ?? ''),
@@ -53,7 +57,7 @@ const commonScreens = {
 } satisfies Record<string, Entry>;
 
 const reportersScreens = {
-  reportersRepairJobDetails: { render: pendingPage, options: titled('报修详情') },
+  reportersRepairJobDetails: { render: simpleRender(ReportersRepairJobDetails), options: titled('报修详情') },
   barcodeScanner: { render: pendingPage, options: titled('扫码报修') },
   reportByScan: { render: pendingPage, options: titled('扫码报修') },
   reportManually: { render: pendingPage, options: titled('手动报修') },
@@ -61,7 +65,7 @@ const reportersScreens = {
 } satisfies Record<string, Entry>;
 
 const repairersScreens = {
-  repairersRepairJobDetails: { render: pendingPage, options: titled('报修详情') },
+  repairersRepairJobDetails: { render: simpleRender(RepairersRepairJobDetails), options: titled('报修详情') },
   selectCollaborators: { render: pendingPage, options: titled('添加协作') },
   addCollaborators: { render: pendingPage, options: titled('添加协作') },
   addRepairRecord: { render: pendingPage, options: titled('添加维修记录') },
@@ -70,7 +74,7 @@ const repairersScreens = {
 } satisfies Record<string, Entry>;
 
 const adminsScreens = {
-  adminsRepairJobDetails: { render: pendingPage, options: titled('报修详情') },
+  adminsRepairJobDetails: { render: simpleRender(AdminsRepairJobDetails), options: titled('报修详情') },
   revokeRepairJob: { render: pendingPage, options: titled('填写废弃原因') },
   reassignWorkers: {
     render: pendingPage,

@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 import type { AppMain } from '../core/AppMain';
 import { NavBarIcon, NavBarIconStrip, TabIcon, TabIconBadge } from '../view/components';
 import * as images from '../view/images';
-import { MessageListScreen, MeterJobListScreen, ProfileScreen } from '../view/screens';
+import { MessageListScreen, MeterJobListScreen, ProfileScreen, RepairJobListScreen } from '../view/screens';
+import { REPAIR_JOB_STATES } from '../view/theme';
+import type { RoleKey } from '../core/state';
 import { MainGreen } from '../view/theme';
 import { AppNavigator } from './AppNavigator';
 import { DEFAULT_CONFIG, type TabConfig, type TabDescriptor } from './genericTabNav';
@@ -36,19 +38,60 @@ function tabIcon(off: images.ImageSource, on: images.ImageSource): NonNullable<H
   return ({ focused }) => <TabIcon source={focused ? on : off} />;
 }
 
-/** A tab whose page is still to come: a plain page with the tab's title. */
-function TabPlaceholder({ title }: { readonly title: string }): ReactNode {
+/** The busy code of a list that was never loaded: its first load. */
+const FIRST_LOAD = 2;
+
+const REPAIRERS_FILTERS = ['待维修', '维修中', '已完工', '已废弃'] as const;
+const REPORTERS_FILTERS = ['已提交', '维修中', '已完成', '已废弃'] as const;
+const ADMINS_FILTERS = REPAIRERS_FILTERS;
+
+/** The list page of one role's repair jobs, over that role's paged slots. */
+function repairJobList(
+  app: AppMain,
+  role: RoleKey,
+  filterTitles: readonly string[],
+  request: (index: number, append: boolean) => void,
+  wait: (send: () => void) => void,
+  onShowRepairJobDetails: (repairJobId: number) => void,
+  rating?: (repairJobId: number) => void,
+): ReactNode {
+  const slot = (index: number) => app.state.repairJobList[role]?.[index];
   return (
-    <View style={styles.placeholder}>
-      <Text style={styles.placeholderText}>{title}</Text>
-    </View>
+    <RepairJobListScreen
+      filterTitles={filterTitles}
+      getList={(index) => (slot(index)?.ids ?? []).map((id) => app.state.repairJobDetailsMap[id] ?? {})}
+      getBusy={(index) => slot(index)?.busy ?? FIRST_LOAD}
+      getHasMore={(index) => !(slot(index)?.ended ?? false)}
+      onRequestRepairJobList={(index, busy, append) => {
+        app.actions.requestRepairJobList.setBusy(busy, role, index);
+        wait(() => request(index, append));
+      }}
+      onShowRepairJobDetails={onShowRepairJobDetails}
+      {...(rating ? { showRating: true, onShowRating: rating } : {})}
+    />
   );
 }
+
+const REQUEST_WAIT_MS = 300;
 
 function repairersJobsTab(app: AppMain): TabDescriptor {
   return {
     key: 'repairersJobs',
-    render: () => <TabPlaceholder title="设备维修" />,
+    render: () =>
+      repairJobList(
+        app,
+        'repairers',
+        REPAIRERS_FILTERS,
+        (index, append) => {
+          const list = app.actions.requestRepairJobList;
+          if (index === 0) list.unassigned('repairers', 0, append);
+          else if (index === 1) list.assignedToMeFilteredByMyState('WORKING', 'repairers', 1, append);
+          else if (index === 2) list.assignedToMeFilteredByMyState('DONE', 'repairers', 2, append);
+          else list.assignedToMeFilteredByState('CANCEL', 'repairers', index, append);
+        },
+        (send) => app.withSharedTimer('repairJob', REQUEST_WAIT_MS, send),
+        (id) => void app.screens.showRepairersRepairJobDetails(id),
+      ),
     options: {
       title: '设备维修',
       tabBarIcon: tabIcon(images.repairJobs, images.repairJobsOn),
@@ -68,7 +111,20 @@ function repairersJobsTab(app: AppMain): TabDescriptor {
 function reportersJobsTab(app: AppMain): TabDescriptor {
   return {
     key: 'reportersJobs',
-    render: () => <TabPlaceholder title="设备报修" />,
+    render: () =>
+      repairJobList(
+        app,
+        'reporters',
+        REPORTERS_FILTERS,
+        (index, append) => {
+          const state = REPAIR_JOB_STATES[index];
+          if (state)
+            app.actions.requestRepairJobList.reportedByMeFilteredByState(state, 'reporters', index, append);
+        },
+        (send) => setTimeout(send, REQUEST_WAIT_MS),
+        (id) => void app.screens.showReportersRepairJobDetails(id),
+        (id) => void app.screens.showRateRepairJob(id, true),
+      ),
     getOptions: () => ({
       title: '设备报修',
       tabBarIcon: tabIcon(images.repairJobs, images.repairJobsOn),
@@ -102,7 +158,18 @@ function reportersJobsTab(app: AppMain): TabDescriptor {
 function adminsJobsTab(app: AppMain): TabDescriptor {
   return {
     key: 'adminsJobs',
-    render: () => <TabPlaceholder title="维修管理" />,
+    render: () =>
+      repairJobList(
+        app,
+        'admins',
+        ADMINS_FILTERS,
+        (index, append) => {
+          const state = REPAIR_JOB_STATES[index];
+          if (state) app.actions.requestRepairJobList.filteredByState(state, 'admins', index, append);
+        },
+        (send) => app.withSharedTimer('repairJob', REQUEST_WAIT_MS, send),
+        (id) => void app.screens.showAdminsRepairJobDetails(id),
+      ),
     options: {
       title: '维修管理',
       tabBarIcon: tabIcon(images.repairJobs, images.repairJobsOn),
@@ -171,8 +238,6 @@ function messageTab(app: AppMain): TabDescriptor {
 }
 
 const METER_FILTER_TITLES = ['待完成', '已完成'] as const;
-/** The busy code of a list that was never loaded: its first load. */
-const FIRST_LOAD = 2;
 
 function meterTab(app: AppMain): TabDescriptor {
   const slotOf = (index: number) => app.state.meterJobList[index];
@@ -217,8 +282,6 @@ export function showHome(app: AppMain, tabKeys: readonly TabKey[]): Promise<void
 }
 
 const styles = StyleSheet.create({
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F2F2F2' },
-  placeholderText: { fontSize: 18, color: '#999' },
   textButton: { paddingHorizontal: 12, height: '100%', justifyContent: 'center' },
   textButtonLabel: { fontWeight: 'bold', fontSize: 16, color: MainGreen },
 });

@@ -12,3 +12,14 @@ export const ChangeDepartment = lazyPage(() => import('./ChangeDepartment'), 'Ch
 export const MessageListScreen = lazyPage(() => import('./MessageList'), 'MessageListScreen');
 export const MeterJobListScreen = lazyPage(() => import('./MeterJobList'), 'MeterJobListScreen');
 export const MeterJobDetails = lazyPage(() => import('./MeterJobDetails'), 'MeterJobDetails');
+export const RepairJobListScreen = lazyPage(() => import('./RepairJobList'), 'RepairJobListScreen');
+export const ReportersRepairJobDetails = lazyPage(
+  () => import('./RepairJobDetails'),
+  'ReportersRepairJobDetails',
+);
+export const RepairersRepairJobDetails = lazyPage(
+  () => import('./RepairJobDetails'),
+  'RepairersRepairJobDetails',
+);
+export const AdminsRepairJobDetails = lazyPage(() => import('./RepairJobDetails'), 'AdminsRepairJobDetails');
+export const SearchRepairJobById = lazyPage(() => import('./SearchRepairJobById'), 'SearchRepairJobById');
