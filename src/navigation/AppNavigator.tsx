@@ -6,9 +6,11 @@ import {
   ChangePhoneNum,
   LoadingScreen,
   LoginScreen,
+  ManuallyRepair,
   MeterJobDetails,
   RepairersRepairJobDetails,
   ReportersRepairJobDetails,
+  ScannedRepair,
   SearchRepairJobById,
 } from '../view/screens';
 import type { AppState } from '../core/state';
@@ -59,8 +61,8 @@ const commonScreens = {
 const reportersScreens = {
   reportersRepairJobDetails: { render: simpleRender(ReportersRepairJobDetails), options: titled('报修详情') },
   barcodeScanner: { render: pendingPage, options: titled('扫码报修') },
-  reportByScan: { render: pendingPage, options: titled('扫码报修') },
-  reportManually: { render: pendingPage, options: titled('手动报修') },
+  reportByScan: { render: simpleRender(ScannedRepair), options: titled('扫码报修') },
+  reportManually: { render: simpleRender(ManuallyRepair), options: titled('手动报修') },
   reportersRateRepairJob: { render: pendingPage, options: titled('评价') },
 } satisfies Record<string, Entry>;
 

@@ -23,3 +23,5 @@ export const RepairersRepairJobDetails = lazyPage(
 );
 export const AdminsRepairJobDetails = lazyPage(() => import('./RepairJobDetails'), 'AdminsRepairJobDetails');
 export const SearchRepairJobById = lazyPage(() => import('./SearchRepairJobById'), 'SearchRepairJobById');
+export const ManuallyRepair = lazyPage(() => import('./ReportRepair'), 'ManuallyRepair');
+export const ScannedRepair = lazyPage(() => import('./ReportRepair'), 'ScannedRepair');
