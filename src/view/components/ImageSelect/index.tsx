@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   launchImagePicker,
@@ -51,7 +51,9 @@ export function ImageSelect(props: ImageSelectProps): ReactElement {
   const [choosing, setChoosing] = useState(false);
   // The picker answers later; the entry is added to the list as it is then.
   const latest = useRef(props.value);
-  latest.current = props.value;
+  useEffect(() => {
+    latest.current = props.value;
+  });
   const { setValue } = props;
 
   const remove = (index: number): void => {
@@ -119,7 +121,8 @@ export function ImageSelect(props: ImageSelectProps): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap' },
+  // The last tile's gap on each line reaches past the edge, so that a full line of tiles fits.
+  row: { flexDirection: 'row', flexWrap: 'wrap', marginRight: -12 },
   tile: {
     width: 100,
     height: 75,
