@@ -25,3 +25,10 @@ export const AdminsRepairJobDetails = lazyPage(() => import('./RepairJobDetails'
 export const SearchRepairJobById = lazyPage(() => import('./SearchRepairJobById'), 'SearchRepairJobById');
 export const ManuallyRepair = lazyPage(() => import('./ReportRepair'), 'ManuallyRepair');
 export const ScannedRepair = lazyPage(() => import('./ReportRepair'), 'ScannedRepair');
+export const BarcodeScanner = lazyPage(() => import('./BarcodeScanner'), 'BarcodeScanner');
+export const SelectCollaborators = lazyPage(() => import('./SelectCollaborators'), 'SelectCollaborators');
+export const AppendRepairRecord = lazyPage(() => import('./RepairRecordForms'), 'AppendRepairRecord');
+export const RevokeRepairJob = lazyPage(() => import('./RepairRecordForms'), 'RevokeRepairJob');
+export const ReportersRateRepairJob = lazyPage(() => import('./RepairRecordForms'), 'ReportersRateRepairJob');
+export const RepairRecordDetails = lazyPage(() => import('./RepairRecordForms'), 'RepairRecordDetails');
+export const ImageViewerScreen = lazyPage(() => import('./ImageViewer'), 'ImageViewerScreen');
