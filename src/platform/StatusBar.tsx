@@ -10,7 +10,12 @@ export function AppStatusBar({ color = '#FFFFFF' }: { readonly color?: string })
       meta.setAttribute('name', 'theme-color');
       document.head.appendChild(meta);
     }
+    const before = meta.getAttribute('content');
     meta.setAttribute('content', color);
+    // A page that changed the bar gives the earlier colour back when it goes.
+    return () => {
+      if (before !== null) meta.setAttribute('content', before);
+    };
   }, [color]);
   return null;
 }
