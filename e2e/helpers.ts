@@ -17,9 +17,9 @@ export async function logIn(page: Page, workNumber: string, password = DEMO_PASS
   await page.getByRole('button', { name: '登陆' }).click();
 }
 
-/** The titles of the home page's tabs, in order. */
+/** The titles of the home page's tabs (its bottom bar, not a list's filter tabs), in order. */
 export async function tabTitles(page: Page): Promise<string[]> {
-  const tabs = page.getByRole('tab');
+  const tabs = page.locator('[role="tab"][data-testid^="tab-"]');
   await expect(tabs.first()).toBeVisible();
   return tabs.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
 }

@@ -1,0 +1,30 @@
+import { expect, test } from '@playwright/test';
+import { logIn, shot, tabTitles } from './helpers';
+
+test('a reporter opens a message: it is read, its job opens, and the badge counts down', async ({ page }) => {
+  await page.goto('/');
+  await logIn(page, '3001');
+  await tabTitles(page);
+  const tab = page.getByRole('tab', { name: '消息' });
+  const badge = async (): Promise<number> => Number((await tab.innerText()).replace(/\D/g, '') || '0');
+  await tab.click();
+  await expect(page.getByText(/^您的报修单/).first()).toBeVisible();
+  const before = await badge();
+  expect(before).toBeGreaterThan(0);
+  await shot(page, 'messages');
+
+  const unread = page.getByLabel('未读');
+  const unreadBefore = await unread.count();
+  expect(unreadBefore).toBeGreaterThan(0);
+  await unread.first().click();
+  await expect(page.getByTestId('route-reportersRepairJobDetails')).toBeVisible();
+  await page.goBack();
+  await expect.poll(badge).toBe(before - 1);
+  await expect(unread).toHaveCount(unreadBefore - 1);
+
+  await page.getByRole('button', { name: '全部删除' }).click();
+  await expect(page.getByText('确定要删除全部消息吗？')).toBeVisible();
+  await page.getByRole('dialog').getByRole('button', { name: '删除', exact: true }).click();
+  await expect(page.getByText(/^您的报修单/)).toHaveCount(0);
+  await expect.poll(badge).toBe(0);
+});
