@@ -38,6 +38,13 @@ function tabIcon(off: images.ImageSource, on: images.ImageSource): NonNullable<H
   return ({ focused }) => <TabIcon source={focused ? on : off} />;
 }
 
+const repairJobsIcon = tabIcon(images.repairJobs, images.repairJobsOn);
+
+/** The header's search icon of a repair job tab. */
+function searchButton(onPress: () => void): ReactNode {
+  return <NavBarIcon source={images.search} accessibilityLabel="搜索" onPress={onPress} />;
+}
+
 /** The busy code of a list that was never loaded: its first load. */
 const FIRST_LOAD = 2;
 
@@ -94,14 +101,10 @@ function repairersJobsTab(app: AppMain): TabDescriptor {
       ),
     options: {
       title: '设备维修',
-      tabBarIcon: tabIcon(images.repairJobs, images.repairJobsOn),
+      tabBarIcon: repairJobsIcon,
       headerRight: (
         <NavBarIconStrip>
-          <NavBarIcon
-            source={images.search}
-            accessibilityLabel="搜索"
-            onPress={() => void app.screens.showRepairersSearchRepairJobById()}
-          />
+          {searchButton(() => void app.screens.showRepairersSearchRepairJobById())}
         </NavBarIconStrip>
       ),
     },
@@ -127,7 +130,7 @@ function reportersJobsTab(app: AppMain): TabDescriptor {
       ),
     getOptions: () => ({
       title: '设备报修',
-      tabBarIcon: tabIcon(images.repairJobs, images.repairJobsOn),
+      tabBarIcon: repairJobsIcon,
       headerLeft: (
         <NavBarIconStrip>
           <NavBarIcon
@@ -139,11 +142,7 @@ function reportersJobsTab(app: AppMain): TabDescriptor {
       ),
       headerRight: (
         <NavBarIconStrip>
-          <NavBarIcon
-            source={images.search}
-            accessibilityLabel="搜索"
-            onPress={() => void app.screens.showReportersSearchRepairJobById()}
-          />
+          {searchButton(() => void app.screens.showReportersSearchRepairJobById())}
           <NavBarIcon
             source={images.edit}
             accessibilityLabel="手动报修"
@@ -172,14 +171,10 @@ function adminsJobsTab(app: AppMain): TabDescriptor {
       ),
     options: {
       title: '维修管理',
-      tabBarIcon: tabIcon(images.repairJobs, images.repairJobsOn),
+      tabBarIcon: repairJobsIcon,
       headerRight: (
         <NavBarIconStrip>
-          <NavBarIcon
-            source={images.search}
-            accessibilityLabel="搜索"
-            onPress={() => void app.screens.showAdminsSearchRepairJobById()}
-          />
+          {searchButton(() => void app.screens.showAdminsSearchRepairJobById())}
         </NavBarIconStrip>
       ),
     },
