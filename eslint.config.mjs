@@ -5,8 +5,9 @@ import tseslint from 'typescript-eslint';
 // Layers: view → view, platform; core → api, navigation, view, platform; api → services.
 const layer = (files, forbidden, message, typeOnly = []) => ({
   files,
-  // Contract tests drive the real server from the app's side: they stand outside the layers.
-  ignores: ['**/*.contract.test.ts'],
+  // Tests drive a layer through the ones above it (the action harness, the real server): they stand
+  // outside the layers.
+  ignores: ['**/*.test.ts', '**/*.test.tsx'],
   rules: {
     '@typescript-eslint/no-restricted-imports': [
       'error',

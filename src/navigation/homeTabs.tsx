@@ -52,8 +52,10 @@ const REPAIRERS_FILTERS = ['待维修', '维修中', '已完工', '已废弃'] a
 const REPORTERS_FILTERS = ['已提交', '维修中', '已完成', '已废弃'] as const;
 const ADMINS_FILTERS = REPAIRERS_FILTERS;
 
-/** The list page of one role's repair jobs, over that role's paged slots. */
-function repairJobList(
+type RepairJobListInputs = Parameters<typeof RepairJobListScreen>[0];
+
+/** The inputs of one role's repair job list page, over that role's paged slots. */
+function repairJobListInputs(
   app: AppMain,
   role: RoleKey,
   filterTitles: readonly string[],
@@ -61,44 +63,78 @@ function repairJobList(
   wait: (send: () => void) => void,
   onShowRepairJobDetails: (repairJobId: number) => void,
   rating?: (repairJobId: number) => void,
-): ReactNode {
+): RepairJobListInputs {
   const slot = (index: number) => app.state.repairJobList[role]?.[index];
-  return (
-    <RepairJobListScreen
-      filterTitles={filterTitles}
-      getList={(index) => (slot(index)?.ids ?? []).map((id) => app.state.repairJobDetailsMap[id] ?? {})}
-      getBusy={(index) => slot(index)?.busy ?? FIRST_LOAD}
-      getHasMore={(index) => !(slot(index)?.ended ?? false)}
-      onRequestRepairJobList={(index, busy, append) => {
-        app.actions.requestRepairJobList.setBusy(busy, role, index);
-        wait(() => request(index, append));
-      }}
-      onShowRepairJobDetails={onShowRepairJobDetails}
-      {...(rating ? { showRating: true, onShowRating: rating } : {})}
-    />
-  );
+  return {
+    filterTitles,
+    getList: (index) => (slot(index)?.ids ?? []).map((id) => app.state.repairJobDetailsMap[id] ?? {}),
+    getBusy: (index) => slot(index)?.busy ?? FIRST_LOAD,
+    getHasMore: (index) => !(slot(index)?.ended ?? false),
+    onRequestRepairJobList: (index, busy, append) => {
+      app.actions.requestRepairJobList.setBusy(busy, role, index);
+      wait(() => request(index, append));
+    },
+    onShowRepairJobDetails,
+    ...(rating ? { showRating: true, onShowRating: rating } : {}),
+  };
 }
 
 const REQUEST_WAIT_MS = 300;
 
+/** The repairers' list: waiting jobs, their own at work and finished, cancelled ones. */
+export function repairersListInputs(app: AppMain): RepairJobListInputs {
+  const list = app.actions.requestRepairJobList;
+  return repairJobListInputs(
+    app,
+    'repairers',
+    REPAIRERS_FILTERS,
+    (index, append) => {
+      if (index === 0) list.unassigned('repairers', 0, append);
+      else if (index === 1) list.assignedToMeFilteredByMyState('WORKING', 'repairers', 1, append);
+      else if (index === 2) list.assignedToMeFilteredByMyState('DONE', 'repairers', 2, append);
+      else list.assignedToMeFilteredByState('CANCEL', 'repairers', index, append);
+    },
+    (send) => app.withSharedTimer('repairJob', REQUEST_WAIT_MS, send),
+    (id) => void app.screens.showRepairersRepairJobDetails(id),
+  );
+}
+
+/** The reporters' own jobs by state; every request is sent, each after its own wait. */
+export function reportersListInputs(app: AppMain): RepairJobListInputs {
+  return repairJobListInputs(
+    app,
+    'reporters',
+    REPORTERS_FILTERS,
+    (index, append) => {
+      const state = REPAIR_JOB_STATES[index];
+      if (state)
+        app.actions.requestRepairJobList.reportedByMeFilteredByState(state, 'reporters', index, append);
+    },
+    (send) => setTimeout(send, REQUEST_WAIT_MS),
+    (id) => void app.screens.showReportersRepairJobDetails(id),
+    (id) => void app.screens.showRateRepairJob(id, true),
+  );
+}
+
+/** The administrators' view of all jobs by state. */
+export function adminsListInputs(app: AppMain): RepairJobListInputs {
+  return repairJobListInputs(
+    app,
+    'admins',
+    ADMINS_FILTERS,
+    (index, append) => {
+      const state = REPAIR_JOB_STATES[index];
+      if (state) app.actions.requestRepairJobList.filteredByState(state, 'admins', index, append);
+    },
+    (send) => app.withSharedTimer('repairJob', REQUEST_WAIT_MS, send),
+    (id) => void app.screens.showAdminsRepairJobDetails(id),
+  );
+}
+
 function repairersJobsTab(app: AppMain): TabDescriptor {
   return {
     key: 'repairersJobs',
-    render: () =>
-      repairJobList(
-        app,
-        'repairers',
-        REPAIRERS_FILTERS,
-        (index, append) => {
-          const list = app.actions.requestRepairJobList;
-          if (index === 0) list.unassigned('repairers', 0, append);
-          else if (index === 1) list.assignedToMeFilteredByMyState('WORKING', 'repairers', 1, append);
-          else if (index === 2) list.assignedToMeFilteredByMyState('DONE', 'repairers', 2, append);
-          else list.assignedToMeFilteredByState('CANCEL', 'repairers', index, append);
-        },
-        (send) => app.withSharedTimer('repairJob', REQUEST_WAIT_MS, send),
-        (id) => void app.screens.showRepairersRepairJobDetails(id),
-      ),
+    render: () => <RepairJobListScreen {...repairersListInputs(app)} />,
     options: {
       title: '设备维修',
       tabBarIcon: repairJobsIcon,
@@ -114,20 +150,7 @@ function repairersJobsTab(app: AppMain): TabDescriptor {
 function reportersJobsTab(app: AppMain): TabDescriptor {
   return {
     key: 'reportersJobs',
-    render: () =>
-      repairJobList(
-        app,
-        'reporters',
-        REPORTERS_FILTERS,
-        (index, append) => {
-          const state = REPAIR_JOB_STATES[index];
-          if (state)
-            app.actions.requestRepairJobList.reportedByMeFilteredByState(state, 'reporters', index, append);
-        },
-        (send) => setTimeout(send, REQUEST_WAIT_MS),
-        (id) => void app.screens.showReportersRepairJobDetails(id),
-        (id) => void app.screens.showRateRepairJob(id, true),
-      ),
+    render: () => <RepairJobListScreen {...reportersListInputs(app)} />,
     getOptions: () => ({
       title: '设备报修',
       tabBarIcon: repairJobsIcon,
@@ -157,18 +180,7 @@ function reportersJobsTab(app: AppMain): TabDescriptor {
 function adminsJobsTab(app: AppMain): TabDescriptor {
   return {
     key: 'adminsJobs',
-    render: () =>
-      repairJobList(
-        app,
-        'admins',
-        ADMINS_FILTERS,
-        (index, append) => {
-          const state = REPAIR_JOB_STATES[index];
-          if (state) app.actions.requestRepairJobList.filteredByState(state, 'admins', index, append);
-        },
-        (send) => app.withSharedTimer('repairJob', REQUEST_WAIT_MS, send),
-        (id) => void app.screens.showAdminsRepairJobDetails(id),
-      ),
+    render: () => <RepairJobListScreen {...adminsListInputs(app)} />,
     options: {
       title: '维修管理',
       tabBarIcon: repairJobsIcon,
@@ -234,25 +246,33 @@ function messageTab(app: AppMain): TabDescriptor {
 
 const METER_FILTER_TITLES = ['待完成', '已完成'] as const;
 
-function meterTab(app: AppMain): TabDescriptor {
+type MeterJobListInputs = Parameters<typeof MeterJobListScreen>[0];
+
+/** The meter readers' two lists: to do (0) and done (1), sharing one wait. */
+export function meterListInputs(app: AppMain): MeterJobListInputs {
   const slotOf = (index: number) => app.state.meterJobList[index];
-  const onRequest = (index: number, busy: number): void => {
-    if (index !== 0 && index !== 1) return;
-    const done = index === 1;
-    void app.actions.requestMeterJobList.setBusy(busy, done);
-    app.withSharedTimer('meterJob', 300, () => void app.actions.requestMeterJobList.start(done));
+  return {
+    filterTitles: METER_FILTER_TITLES,
+    getList: (index) => (slotOf(index)?.ids ?? []).map((id) => app.state.meterJobDetailsMap[id] ?? {}),
+    getBusy: (index) => slotOf(index)?.busy ?? FIRST_LOAD,
+    onRequestMeterJobList: (index, busy) => {
+      const done = index !== 0;
+      void app.actions.requestMeterJobList.setBusy(busy, done);
+      if (index !== 0 && index !== 1) return;
+      app.withSharedTimer(
+        'meterJob',
+        REQUEST_WAIT_MS,
+        () => void app.actions.requestMeterJobList.start(done),
+      );
+    },
+    onShowReportersMeterJobDetails: (meterJobId) => void app.screens.showMeterJobDetails(meterJobId),
   };
+}
+
+function meterTab(app: AppMain): TabDescriptor {
   return {
     key: 'meters',
-    render: () => (
-      <MeterJobListScreen
-        filterTitles={METER_FILTER_TITLES}
-        getList={(index) => (slotOf(index)?.ids ?? []).map((id) => app.state.meterJobDetailsMap[id] ?? {})}
-        getBusy={(index) => slotOf(index)?.busy ?? FIRST_LOAD}
-        onRequestMeterJobList={onRequest}
-        onShowReportersMeterJobDetails={(meterJobId) => void app.screens.showMeterJobDetails(meterJobId)}
-      />
-    ),
+    render: () => <MeterJobListScreen {...meterListInputs(app)} />,
     options: { title: '设备监控', tabBarIcon: tabIcon(images.watch, images.watchOn) },
   };
 }
