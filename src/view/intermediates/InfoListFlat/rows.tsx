@@ -146,9 +146,10 @@ export function InfoRow({ option, value, onShowImage }: InfoRowProps): ReactElem
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6 },
-  title: { width: 85, fontSize: 14, color: SubTitle2 },
+  // One line height for both, so a line of Latin letters sits level with a line of Chinese.
+  title: { width: 85, fontSize: 14, lineHeight: 20, color: SubTitle2 },
   valueBox: { flex: 1, minWidth: 0 },
-  value: { fontSize: 14, color: BodyText },
+  value: { fontSize: 14, lineHeight: 20, color: BodyText },
   red: { fontWeight: 'bold', color: Failure },
   multiline: { marginVertical: 4 },
   photos: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 12, paddingVertical: 6 },
