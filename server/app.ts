@@ -6,6 +6,7 @@ import { SessionStore } from './auth/sessions';
 import { openDatabase, type Database } from './db/database';
 import { DbPushStore } from './domain/pushStore';
 import { registerApi, type Services } from './http/api';
+import { RequestLog } from './http/requestLog';
 import { registerPhotos } from './photos/plugin';
 import { PushHub } from './push/hub';
 import { registerPushChannel } from './push/plugin';
@@ -36,6 +37,7 @@ export async function buildServer(settings: Settings): Promise<Server> {
       level: settings.logLevel,
       ...(settings.logStream === undefined ? {} : { stream: settings.logStream }),
     },
+    logController: new RequestLog(),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
   });

@@ -1,10 +1,10 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Database } from '../db/database';
 
 /** Session ids are 256 random bits in hex; only their SHA-256 is stored. */
 export const SESSION_ID_PATTERN = /^[0-9a-f]{64}$/;
 
-const digest = (id: string): string => createHash('sha256').update(id).digest('hex');
+const digest = (id: string): string => hash('sha256', id, 'hex');
 
 // Refreshing the last-seen time on every request would turn each read into a write.
 const TOUCH_EVERY_MS = 60_000;
@@ -40,23 +40,23 @@ export class SessionStore {
   /** The user of a live session, or undefined; an expired session is deleted on the way. */
   userOf(id: string): number | undefined {
     if (!SESSION_ID_PATTERN.test(id)) return undefined;
-    const key = digest(id);
+    // Remembered under the id itself, so that a session read since the last write is not hashed again.
     const row = this.db.memo(
-      `session:${key}`,
+      `session:${id}`,
       () =>
         this.db.all<SessionRow>(
           'SELECT user_id, gmt_created, gmt_last_seen FROM sessions WHERE id_hash = ?',
-          key,
+          digest(id),
         )[0],
     );
     if (row === undefined) return undefined;
     const t = this.now();
     if (t - row.gmt_last_seen >= this.idleMs || t - row.gmt_created >= this.maxMs) {
-      this.db.run('DELETE FROM sessions WHERE id_hash = ?', key);
+      this.db.run('DELETE FROM sessions WHERE id_hash = ?', digest(id));
       return undefined;
     }
     if (t - row.gmt_last_seen >= TOUCH_EVERY_MS) {
-      this.db.run('UPDATE sessions SET gmt_last_seen = ? WHERE id_hash = ?', t, key);
+      this.db.run('UPDATE sessions SET gmt_last_seen = ? WHERE id_hash = ?', t, digest(id));
     }
     return row.user_id;
   }

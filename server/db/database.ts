@@ -37,10 +37,11 @@ export class Database {
    * For what many requests read again between writes: sessions, users, first pages of lists.
    */
   memo<T>(key: string, compute: () => T): T {
-    // Inside a transaction a read may see writes that are later rolled back: never keep it.
-    if (this.raw.inTransaction) return compute();
+    // A value of the current version was read after the last write, so it holds inside a transaction too.
     const hit = this.memos.get(key);
     if (hit !== undefined && hit.version === this.version) return hit.value as T;
+    // Inside a transaction a read may see writes that are later rolled back: never keep it.
+    if (this.raw.inTransaction) return compute();
     const value = compute();
     if (this.memos.size >= 2000) this.memos.clear();
     this.memos.set(key, { version: this.version, value });

@@ -5,7 +5,7 @@ import type { Database } from '../db/database';
 import type { PushStore } from '../push/hub';
 import type { Settings } from '../settings';
 import { ApiError, TEXT, forbidden, unauthorized } from './errors';
-import { parse, type Parsed, type Shape } from './validate';
+import { parser, type Parsed, type Shape } from './validate';
 
 /** Permission codes: one home tab of the app each. */
 export const PERM = { repairer: 1, admin: 2, reporter: 3, meter: 4, messages: 5, profile: 6 } as const;
@@ -77,10 +77,11 @@ export function publicRoute<S extends Shape>(
   shape: S,
   handle: (ctx: PublicContext, input: Parsed<S>) => unknown,
 ): ApiRoute {
+  const read = parser(shape);
   return {
     path,
     run: async (services, body, ip) =>
-      await handle({ services, ip, now: services.settings.now() }, parse(body, shape)),
+      await handle({ services, ip, now: services.settings.now() }, read(body)),
   };
 }
 
@@ -140,6 +141,7 @@ export function route<S extends Shape>(
   shape: S,
   handle: (ctx: Context, input: Parsed<S>) => unknown,
 ): ApiRoute {
+  const read = parser(shape);
   return {
     path,
     run: async (services, body, ip) => {
@@ -149,7 +151,7 @@ export function route<S extends Shape>(
       const user = userId === undefined ? undefined : loadUser(services.db, userId);
       if (user === undefined) throw unauthorized();
       if (access !== 'session' && !access.some((code) => user.permissions.includes(code))) throw forbidden();
-      const input = parse(body, shape);
+      const input = read(body);
       const ctx = new RequestContext(services, ip, user, sessionId);
       const result = await handle(ctx, input);
       for (const q of ctx.queued) {
@@ -166,9 +168,17 @@ export function route<S extends Shape>(
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** An answer already in JSON text, for answers that many requests share between writes. */
+/**
+ * A successful answer made ready to send once, envelope and all, for answers that many requests share
+ * between writes.
+ */
 export class Serialized {
-  constructor(readonly json: string) {}
+  readonly body: Buffer;
+
+  /** `json` is the JSON text of the answer's data. */
+  constructor(json: string) {
+    this.body = Buffer.from(`{"ok":true,"data":${json}}`);
+  }
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -206,7 +216,7 @@ export async function registerApi(
           try {
             const data = await r.run(services, req.body, req.ip);
             if (data instanceof Serialized) {
-              return await reply.code(200).type(JSON_TYPE).send(`{"ok":true,"data":${data.json}}`);
+              return await reply.code(200).type(JSON_TYPE).send(data.body);
             }
             return await reply.code(200).send({ ok: true, data: data ?? null });
           } catch (e) {

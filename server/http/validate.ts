@@ -81,13 +81,19 @@ export function withDefault<T>(check: Check<T>, fallback: T): Check<T> {
 export type Shape = Readonly<Record<string, Check<unknown>>>;
 export type Parsed<S extends Shape> = { -readonly [K in keyof S]: ReturnType<S[K]> };
 
-/** Reads the fields of `shape` from a body; fields that the shape does not name are ignored. */
-export function parse<S extends Shape>(body: Readonly<Record<string, unknown>>, shape: S): Parsed<S> {
-  const out: Record<string, unknown> = {};
-  for (const [field, check] of Object.entries(shape)) {
-    out[field] = check(Object.hasOwn(body, field) ? body[field] : undefined, field);
-  }
-  return out as Parsed<S>;
+/**
+ * The reader of the fields of `shape` from a body, made once per route; fields that the shape does
+ * not name are ignored.
+ */
+export function parser<S extends Shape>(shape: S): (body: Readonly<Record<string, unknown>>) => Parsed<S> {
+  const fields = Object.entries(shape);
+  return (body) => {
+    const out: Record<string, unknown> = {};
+    for (const [field, check] of fields) {
+      out[field] = check(Object.hasOwn(body, field) ? body[field] : undefined, field);
+    }
+    return out as Parsed<S>;
+  };
 }
 
 /** Common field kinds of this server. */

@@ -46,6 +46,7 @@ test('a remembered read is fresh again after any write', () => {
   expect(count()).toBe(1);
   expect(() =>
     db.transaction(() => {
+      expect(count()).toBe(1);
       db.run("INSERT INTO materials (material_num, category) VALUES ('B', 'b')");
       expect(count()).toBe(2);
       throw new Error('roll back');

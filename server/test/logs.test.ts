@@ -44,3 +44,12 @@ test('no password, session id, upload token or secret reaches a log line', async
   // Only the last characters of a session id could make it searchable; none of it is there.
   expect(text).not.toContain(sid.slice(0, 16));
 });
+
+test('each request is one log line, written with its answer', async () => {
+  await t.post('/user/get_permission_of_nobody', {});
+  const lines = t.logs.filter((l) => l.includes('/api/user/get_permission_of_nobody'));
+  expect(lines).toHaveLength(1);
+  const line = JSON.parse(lines[0] ?? '{}') as Record<string, unknown>;
+  expect(line).toMatchObject({ method: 'POST', statusCode: 404 });
+  expect(typeof line.reqId).toBe('string');
+});
