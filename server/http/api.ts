@@ -69,7 +69,11 @@ type Access = 'session' | readonly Permission[];
 
 export interface ApiRoute {
   path: string;
-  run(services: Services, body: Readonly<Record<string, unknown>>, ip: string): Promise<unknown>;
+  /**
+   * The data of the answer, or a promise of it from a route that waits (for a password hash);
+   * a refusal is thrown or rejected as an ApiError.
+   */
+  run(services: Services, body: Readonly<Record<string, unknown>>, ip: string): unknown;
 }
 
 export function publicRoute<S extends Shape>(
@@ -80,8 +84,7 @@ export function publicRoute<S extends Shape>(
   const read = parser(shape);
   return {
     path,
-    run: async (services, body, ip) =>
-      await handle({ services, ip, now: services.settings.now() }, read(body)),
+    run: (services, body, ip) => handle({ services, ip, now: services.settings.now() }, read(body)),
   };
 }
 
@@ -126,6 +129,17 @@ class RequestContext implements Context {
     this.queued.push({ userId, n });
   }
 
+  /** Sends the queued notifications, once the request has succeeded. */
+  sendQueued(): void {
+    for (const q of this.queued) {
+      try {
+        this.services.notifier.notify(q.userId, q.n);
+      } catch {
+        // A push that cannot be sent never undoes the change that caused it.
+      }
+    }
+  }
+
   has(code: Permission): boolean {
     return this.user.permissions.includes(code);
   }
@@ -144,7 +158,7 @@ export function route<S extends Shape>(
   const read = parser(shape);
   return {
     path,
-    run: async (services, body, ip) => {
+    run: (services, body, ip) => {
       const sessionId = body.session_id;
       if (typeof sessionId !== 'string') throw unauthorized();
       const userId = services.sessions.userOf(sessionId);
@@ -153,14 +167,14 @@ export function route<S extends Shape>(
       if (access !== 'session' && !access.some((code) => user.permissions.includes(code))) throw forbidden();
       const input = read(body);
       const ctx = new RequestContext(services, ip, user, sessionId);
-      const result = await handle(ctx, input);
-      for (const q of ctx.queued) {
-        try {
-          services.notifier.notify(q.userId, q.n);
-        } catch {
-          // A push that cannot be sent never undoes the change that caused it.
-        }
+      const result = handle(ctx, input);
+      if (result instanceof Promise) {
+        return result.then((value: unknown) => {
+          ctx.sendQueued();
+          return value;
+        });
       }
+      ctx.sendQueued();
       return result;
     },
   };
@@ -189,6 +203,11 @@ function fail(reply: FastifyReply, status: number, message: string): FastifyRepl
   return reply.code(status).send({ ok: false, message });
 }
 
+function succeed(reply: FastifyReply, data: unknown): FastifyReply {
+  if (data instanceof Serialized) return reply.code(200).type(JSON_TYPE).send(data.body);
+  return reply.code(200).send({ ok: true, data: data ?? null });
+}
+
 /** Maps the framework's own refusals (unreadable JSON, wrong media type, size) to our texts. */
 function frameworkRefusal(status: number): string {
   if (status === 413) return TEXT.tooLarge;
@@ -211,19 +230,32 @@ export async function registerApi(
         return fail(reply, 500, TEXT.internal);
       });
       for (const r of routes) {
-        api.post(r.path, async (req: FastifyRequest, reply: FastifyReply) => {
-          if (!isRecord(req.body)) return fail(reply, 400, TEXT.badRequest);
-          try {
-            const data = await r.run(services, req.body, req.ip);
-            if (data instanceof Serialized) {
-              return await reply.code(200).type(JSON_TYPE).send(data.body);
-            }
-            return await reply.code(200).send({ ok: true, data: data ?? null });
-          } catch (e) {
-            if (e instanceof ApiError) return fail(reply, e.status, e.message);
-            req.log.error({ err: e, path: r.path }, 'request failed');
-            return fail(reply, 500, TEXT.internal);
+        const refuse = (req: FastifyRequest, reply: FastifyReply, e: unknown): FastifyReply => {
+          if (e instanceof ApiError) return fail(reply, e.status, e.message);
+          req.log.error({ err: e, path: r.path }, 'request failed');
+          return fail(reply, 500, TEXT.internal);
+        };
+        // Answered in the same turn unless the route has to wait.
+        api.post(r.path, (req: FastifyRequest, reply: FastifyReply): void => {
+          if (!isRecord(req.body)) {
+            fail(reply, 400, TEXT.badRequest);
+            return;
           }
+          let data: unknown;
+          try {
+            data = r.run(services, req.body, req.ip);
+          } catch (e) {
+            refuse(req, reply, e);
+            return;
+          }
+          if (data instanceof Promise) {
+            data.then(
+              (value: unknown) => succeed(reply, value),
+              (e: unknown) => refuse(req, reply, e),
+            );
+            return;
+          }
+          succeed(reply, data);
         });
       }
       done();
