@@ -29,7 +29,16 @@ export default defineConfig({
     sourcemap: true,
     chunkSizeWarningLimit: 800,
   },
-  server: { port: 5173 },
+  // `npm run dev` serves the app with live reload and hands the server's paths to `npm start`'s server.
+  server: {
+    port: 5173,
+    proxy: Object.fromEntries(
+      ['/api', '/upload', '/photos', '/demo'].map((path) => [
+        path,
+        `http://localhost:${process.env.PORT ?? 8080}`,
+      ]),
+    ),
+  },
   test: {
     projects: [
       {
