@@ -38,6 +38,9 @@ export async function buildServer(settings: Settings): Promise<Server> {
       ...(settings.logStream === undefined ? {} : { stream: settings.logStream }),
     },
     logController: new RequestLog(),
+    // Each request's lines carry its id themselves: a logger made for every request cost more than
+    // the rest of a remembered read.
+    childLoggerFactory: (logger) => logger,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
   });

@@ -226,13 +226,13 @@ export async function registerApi(
       api.setErrorHandler((err: unknown, req, reply): FastifyReply => {
         const status = isRecord(err) && typeof err.statusCode === 'number' ? err.statusCode : 500;
         if (status >= 400 && status < 500) return fail(reply, status, frameworkRefusal(status));
-        req.log.error({ err }, 'request failed');
+        req.log.error({ reqId: req.id, err }, 'request failed');
         return fail(reply, 500, TEXT.internal);
       });
       for (const r of routes) {
         const refuse = (req: FastifyRequest, reply: FastifyReply, e: unknown): FastifyReply => {
           if (e instanceof ApiError) return fail(reply, e.status, e.message);
-          req.log.error({ err: e, path: r.path }, 'request failed');
+          req.log.error({ reqId: req.id, err: e, path: r.path }, 'request failed');
           return fail(reply, 500, TEXT.internal);
         };
         // Answered in the same turn unless the route has to wait.

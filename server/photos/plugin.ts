@@ -328,7 +328,7 @@ export async function registerPhotos(app: FastifyInstance, cfg: PhotosConfig): P
         await reply.code(status).send({ error: `invalid multipart format: ${error.message}` });
         return;
       }
-      request.log.error({ err: error }, 'photo request failed');
+      request.log.error({ reqId: request.id, err: error }, 'photo request failed');
       await reply.code(500).send({ error: 'internal error' });
     });
     scope.post('/upload', async (request, reply) => {

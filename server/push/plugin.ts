@@ -37,7 +37,7 @@ export async function registerPushChannel(app: FastifyInstance, hub: PushHub): P
         await reply.code(400).send(BAD_REQUEST);
         return;
       }
-      request.log.error({ err: error }, 'push poll failed');
+      request.log.error({ reqId: request.id, err: error }, 'push poll failed');
       await reply.code(500).send({ ok: false, message: '服务器错误' });
     });
     scope.post(PUSH_POLL_PATH, async (request, reply) => {
