@@ -1,5 +1,5 @@
 import { dummyHash, hashPassword, verifyPassword } from '../auth/passwords';
-import { PERM, publicRoute, route, type ApiRoute } from '../http/api';
+import { PERM, Serialized, publicRoute, route, type ApiRoute } from '../http/api';
 import { ApiError, TEXT, badRequest } from '../http/errors';
 import { text } from '../http/validate';
 
@@ -59,8 +59,12 @@ export const userRoutes: ApiRoute[] = [
     },
   ),
 
+  // Read by the app at every start and return: kept ready until the next write.
   route('/user/get_my_permission', 'session', {}, (ctx) =>
-    ctx.user.permissions.map((permission_id) => ({ permission_id })),
+    ctx.services.db.memo(
+      `permissions-answer:${ctx.user.id}`,
+      () => new Serialized(JSON.stringify(ctx.user.permissions.map((permission_id) => ({ permission_id })))),
+    ),
   ),
 
   route('/user/logout', 'session', {}, (ctx) => {
