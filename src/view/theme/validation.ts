@@ -1,3 +1,5 @@
+import { Toast } from '../../platform/toast';
+
 /**
  * One rule of a form's rule list: `func` answers true when the field named by `key` is acceptable. It is
  * also given the whole form, so a rule can compare with another field (a confirmation against a new
@@ -20,6 +22,16 @@ export function validateData<T extends object>(data: T, rules: readonly Validati
     if (!rule.func(data[rule.key], data)) return rule.errorText;
   }
   return null;
+}
+
+/**
+ * What every form does on its submit button: runs the rule list and, when a rule fails, shows its message
+ * in a plain toast. Answers whether the form may send.
+ */
+export function passesValidation<T extends object>(data: T, rules: readonly ValidationRule<T>[]): boolean {
+  const problem = validateData(data, rules);
+  if (problem !== null) Toast.info(problem);
+  return problem === null;
 }
 
 /** True unless the text is empty; a text of spaces passes. */

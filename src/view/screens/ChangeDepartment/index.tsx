@@ -1,9 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Toast } from '../../../platform/toast';
 import { BigConfirmButton } from '../../components';
 import { InputItem, List } from '../../kit';
-import { Background, isNotWhiteSpace, validateData, type ValidationRule } from '../../theme';
+import { Background, isNotWhiteSpace, passesValidation, type ValidationRule } from '../../theme';
 
 /** What the form hands on: the name exactly as typed, surrounding blanks included. */
 export interface DepartmentChange {
@@ -25,11 +24,7 @@ export function ChangeDepartment({ defaultValue, onSubmit }: ChangeDepartmentPro
   const [department, setDepartment] = useState(defaultValue ?? '');
 
   const submit = (): void => {
-    const problem = validateData({ department }, rules);
-    if (problem !== null) {
-      Toast.info(problem);
-      return;
-    }
+    if (!passesValidation({ department }, rules)) return;
     onSubmit({ department });
   };
 

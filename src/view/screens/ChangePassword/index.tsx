@@ -1,9 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Toast } from '../../../platform/toast';
 import { BigConfirmButton, KeyboardDodger } from '../../components';
 import { InputItem, List } from '../../kit';
-import { Background, isNotEmpty, validateData, type ValidationRule } from '../../theme';
+import { Background, isNotEmpty, passesValidation, type ValidationRule } from '../../theme';
 
 /** What the form hands on: the confirmation stays on the page. */
 export interface PasswordChange {
@@ -35,11 +34,7 @@ export function ChangePassword({ onSubmit }: ChangePasswordProps): ReactNode {
   const field = (key: keyof Form) => (text: string) => setForm((old) => ({ ...old, [key]: text }));
 
   const submit = (): void => {
-    const problem = validateData(form, rules);
-    if (problem !== null) {
-      Toast.info(problem);
-      return;
-    }
+    if (!passesValidation(form, rules)) return;
     onSubmit({ oldPassword: form.oldPassword, newPassword: form.newPassword });
   };
 

@@ -1,9 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Toast } from '../../../platform/toast';
 import { BigConfirmButton } from '../../components';
 import { InputItem, List } from '../../kit';
-import { Background, isNotEmpty, validateData, type ValidationRule } from '../../theme';
+import { Background, isNotEmpty, passesValidation, type ValidationRule } from '../../theme';
 
 /** What the form hands on: always exactly two numbers, the second possibly empty. */
 export interface MobileChange {
@@ -36,11 +35,7 @@ export function ChangePhoneNum({ defaultValue, onSubmit }: ChangePhoneNumProps):
 
   const submit = (): void => {
     // The check looks at the numbers as typed; cleaning comes after.
-    const problem = validateData<MobileChange>({ mobile: [first, second] }, rules);
-    if (problem !== null) {
-      Toast.info(problem);
-      return;
-    }
+    if (!passesValidation<MobileChange>({ mobile: [first, second] }, rules)) return;
     onSubmit({ mobile: [cleanNumber(first), cleanNumber(second)] });
   };
 

@@ -1,6 +1,5 @@
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Toast } from '../../../platform/toast';
 import { BigConfirmButton, ImageSelect, KeyboardDodger, type PhotoEntry } from '../../components';
 import { InfoListFlat, ListHeader, type InfoListOption } from '../../intermediates';
 import { InputItem, List, ListItem } from '../../kit';
@@ -12,7 +11,7 @@ import {
   NavBarBackground,
   presentDate,
   SubTitle2,
-  validateData,
+  passesValidation,
   type ValidationRule,
 } from '../../theme';
 
@@ -130,11 +129,7 @@ export function MeterJobDetails(props: MeterJobDetailsProps): ReactNode {
       setEntry('');
       return;
     }
-    const problem = validateData({ value: entry }, rules);
-    if (problem !== null) {
-      Toast.info(problem);
-      return;
-    }
+    if (!passesValidation({ value: entry }, rules)) return;
     props.onSubmit({ value: entry, photos: photos.map((photo) => photo.uri) });
     setEntry(null);
   };

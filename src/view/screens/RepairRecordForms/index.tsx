@@ -1,6 +1,5 @@
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Toast } from '../../../platform/toast';
 import { BigConfirmButton, ImageSelect, KeyboardDodger, Rating, type PhotoEntry } from '../../components';
 import { InfoListFlat, TextAreaCounted, type InfoListOption, type ShowImage } from '../../intermediates';
 import { List, ListItem } from '../../kit';
@@ -11,7 +10,7 @@ import {
   isNotEmpty,
   NavBarBackground,
   SubTitle2,
-  validateData,
+  passesValidation,
   type ValidationRule,
 } from '../../theme';
 
@@ -74,10 +73,7 @@ const revokeRules = descRules('请填写废弃原因');
 
 /** Passes when the description is not empty; otherwise shows the rule's message and sends nothing. */
 function checked(desc: string, rules: readonly ValidationRule<{ readonly desc: string }>[]): boolean {
-  const problem = validateData({ desc }, rules);
-  if (problem === null) return true;
-  Toast.info(problem);
-  return false;
+  return passesValidation({ desc }, rules);
 }
 
 /** A form page: the scrolling body on the page colour above a white foot with the submit button. */

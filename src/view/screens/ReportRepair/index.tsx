@@ -1,7 +1,6 @@
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Alert } from '../../../platform/alert';
-import { Toast } from '../../../platform/toast';
 import {
   BigConfirmButton,
   BusyLoading,
@@ -17,7 +16,7 @@ import {
   isNotEmpty,
   NavBarBackground,
   SubTitle2,
-  validateData,
+  passesValidation,
   type ValidationRule,
 } from '../../theme';
 
@@ -110,11 +109,7 @@ function submitReport<T extends CommonValues>(
   categories: readonly RepairCategoryOption[],
   send: () => void,
 ): void {
-  const problem = validateData(values, rules);
-  if (problem !== null) {
-    Toast.info(problem);
-    return;
-  }
+  if (!passesValidation(values, rules)) return;
   const chosen = categories.find((category) => category.id === values.repairCategory);
   if (chosen?.notRecommanded === true) {
     Alert.alert(
