@@ -1,22 +1,8 @@
-import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
-
-/** Debian's Chromium, or the one named by CHROMIUM_PATH; a browser is never downloaded. */
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
-}
+import { CHROMIUM_ARGS, chromiumPath } from './e2e/browser';
+import { DEMO_PASSWORD } from './e2e/helpers';
 
 const PORT = Number(process.env.E2E_PORT ?? 18080);
-export const E2E_DEMO_PASSWORD = 'e2e-demo-password';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -38,13 +24,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: [...CHROMIUM_ARGS],
     },
   },
   projects: [{ name: 'phone-chromium', use: { browserName: 'chromium' } }],
@@ -54,7 +34,7 @@ export default defineConfig({
       PORT: String(PORT),
       HOST: '127.0.0.1',
       DATA_DIR: 'test-results/e2e-data',
-      DEMO_PASSWORD: E2E_DEMO_PASSWORD,
+      DEMO_PASSWORD,
       LOG_LEVEL: 'warn',
     },
     url: `http://127.0.0.1:${PORT}/`,

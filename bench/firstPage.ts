@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { serveFolder } from './staticServer';
-import { chromiumPath } from './chromium';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser';
 
 /** The JavaScript the first page loads: the entry script and the chunks it preloads. */
 export function firstPageScripts(distDir: string): string[] {
@@ -41,12 +41,7 @@ const DRAWN_SCRIPT = (text: string): string => `
 async function timeToText(url: string, text: string, cpuRate: number): Promise<number> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: [...CHROMIUM_ARGS],
   });
   try {
     const context = await browser.newContext({

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { chromiumPath } from '../bench/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from './browser';
 import { qrSvg } from '../server/codes';
 import { writeFakeCameraVideo } from './fakeCamera';
 import { logIn, shot, tabTitles } from './helpers';
@@ -12,10 +12,7 @@ test.use({
   launchOptions: {
     executablePath: chromiumPath(),
     args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...CHROMIUM_ARGS,
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
       `--use-file-for-fake-video-capture=${video}`,

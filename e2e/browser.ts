@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-/** Debian's Chromium on PATH, or CHROMIUM_PATH. */
+/** Debian's Chromium on PATH, or the one named by CHROMIUM_PATH; a browser is never downloaded. */
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -12,3 +12,12 @@ export function chromiumPath(): string {
   }
   throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
 }
+
+/** Chromium's background work reaches for the network, which the tests neither have nor need. */
+export const CHROMIUM_ARGS: readonly string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
