@@ -6,6 +6,8 @@ test.describe('logging in', () => {
     await page.goto('/');
     await expect(page.getByText('载入中…')).toBeAttached();
     await expect(page.getByText('欢迎来到Ostrivo')).toBeVisible();
+    // The splash fades out once auto login has ended; the picture is of the page itself.
+    await expect(page.locator('#splash')).toHaveCount(0);
     await shot(page, 'login-page');
 
     await page.getByRole('button', { name: '登陆' }).click();
