@@ -8,7 +8,7 @@ import { DbPushStore } from './domain/pushStore';
 import { registerApi, type Services } from './http/api';
 import { RequestLog } from './http/requestLog';
 import { registerPhotos } from './photos/plugin';
-import { PushHub } from './push/hub';
+import { POLL_HOLD_MS, PushHub } from './push/hub';
 import { registerPushChannel } from './push/plugin';
 import { mintUploadSlots } from './photos/tokens';
 import { jobRoutes } from './routes/jobs';
@@ -22,11 +22,17 @@ import type { Settings } from './settings';
 
 export const DATABASE_FILE = 'quorvel.db';
 
+const HEADERS_TIMEOUT_MS = 15_000;
+const CHECK_INTERVAL_MS = 2_000;
+const IDLE_MARGIN_MS = 20_000;
+const KEEP_ALIVE_MS = 10_000;
+
 export const ALL_ROUTES = [...userRoutes, ...jobRoutes, ...messageRoutes, ...meterRoutes, ...pictureRoutes];
 
 export interface Server {
   app: FastifyInstance;
   db: Database;
+  push: PushHub;
   close(): Promise<void>;
 }
 
@@ -43,18 +49,36 @@ export async function buildServer(settings: Settings): Promise<Server> {
     childLoggerFactory: (logger) => logger,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    // A client that trickles its request is cut off once the head and body have taken this long;
+    // the clock stops when the request has arrived, so a held push poll is not affected.
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, settings.requestTimeoutMs),
+      // How often the server looks for requests past those times.
+      connectionsCheckingInterval: Math.min(CHECK_INTERVAL_MS, Math.ceil(settings.requestTimeoutMs / 4)),
+    },
+    // A connection with no traffic at all for this long is closed; longer than a push poll's hold.
+    connectionTimeout: POLL_HOLD_MS + IDLE_MARGIN_MS,
+    keepAliveTimeout: KEEP_ALIVE_MS,
   });
   const sessions = new SessionStore(db, settings.sessionIdleMs, settings.sessionMaxMs, settings.now);
   const limiter = new FailureLimiter(settings.loginWindowMs, settings.now);
-  const pushStore = new DbPushStore(db, settings.now);
+  const pushStore = new DbPushStore(db, settings.now, settings.sessionIdleMs, settings.sessionMaxMs);
   const hub = new PushHub({
     store: pushStore,
+    maxPollsPerUser: settings.pushMaxPollsPerUser,
+    maxPollsPerAddress: settings.pushMaxPollsPerAddress,
     provider:
       settings.jpushAppKey !== undefined && settings.jpushMasterSecret !== undefined
         ? { appKey: settings.jpushAppKey, masterSecret: settings.jpushMasterSecret }
         : undefined,
     now: settings.now,
     logger: { warn: (message) => app.log.warn(message) },
+  });
+  // A session's push polls end with it.
+  sessions.onEnded((ended) => {
+    if ('hash' in ended) hub.endSession(ended.hash);
+    else hub.endSessionsOf(ended.userId, ended.except);
   });
   const photoKeys = {
     accessKey: settings.qiniuAccessKey,
@@ -75,7 +99,10 @@ export async function buildServer(settings: Settings): Promise<Server> {
   // Made now, so that the first login of an unknown account takes no longer than any other.
   await dummyHash();
   await registerApi(app, services, ALL_ROUTES);
-  await registerPushChannel(app, hub);
+  await registerPushChannel(app, hub, {
+    session: (id) => sessions.check(id, false),
+    ownerOf: (regId) => pushStore.ownerOf(regId),
+  });
   await registerPhotos(app, { dir: join(settings.dataDir, 'photos'), ...photoKeys });
   registerCodesPage(app, db);
   await registerStatic(app, settings.staticDir);
@@ -84,6 +111,7 @@ export async function buildServer(settings: Settings): Promise<Server> {
   return {
     app,
     db,
+    push: hub,
     close: async () => {
       if (closed) return;
       closed = true;

@@ -20,6 +20,15 @@ export interface Settings {
   jpushAppKey: string | undefined;
   jpushMasterSecret: string | undefined;
   logLevel: string;
+  /** A request's head and body must have arrived within this time, or its connection is closed. */
+  requestTimeoutMs: number;
+  /** Push polls held at once for one user and for one client address. */
+  pushMaxPollsPerUser: number;
+  pushMaxPollsPerAddress: number;
+  /** Photo bytes one user may upload within 24 hours. */
+  uploadQuotaBytesPerDay: number;
+  /** Uploads are refused while the data folder's disk has less free space than this. */
+  diskFreeMarginBytes: number;
   /** Where log lines go; standard output when absent. */
   logStream?: NodeJS.WritableStream;
   /** The server's clock, in milliseconds since the epoch; tests pass their own. */
@@ -30,6 +39,7 @@ type Env = Readonly<Record<string, string | undefined>>;
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
+const MB = 1024 * 1024;
 
 function text(env: Env, name: string, fallback: string): string {
   const v = env[name];
@@ -70,6 +80,11 @@ export function loadSettings(env: Env = process.env): Settings {
     jpushAppKey: optionalText(env, 'JPUSH_APP_KEY'),
     jpushMasterSecret: optionalText(env, 'JPUSH_MASTER_SECRET'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
+    pushMaxPollsPerUser: whole(env, 'PUSH_MAX_POLLS_PER_USER', 8, 1, 1000),
+    pushMaxPollsPerAddress: whole(env, 'PUSH_MAX_POLLS_PER_ADDRESS', 2000, 1, 1_000_000),
+    uploadQuotaBytesPerDay: whole(env, 'UPLOAD_QUOTA_MB_PER_DAY', 200, 1, 1_000_000) * MB,
+    diskFreeMarginBytes: whole(env, 'DISK_FREE_MARGIN_MB', 100, 0, 1_000_000) * MB,
     now: Date.now,
   };
 }

@@ -145,4 +145,28 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 4,
+    name: 'push registrations bound to sessions, upload slots by user',
+    sql: `
+      DROP TABLE push_registrations;
+      CREATE TABLE push_registrations (
+        reg_id TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        session_hash TEXT NOT NULL REFERENCES sessions(id_hash) ON DELETE CASCADE,
+        device_type TEXT NOT NULL,
+        gmt_updated INTEGER NOT NULL
+      );
+      CREATE INDEX push_registrations_by_user ON push_registrations(user_id);
+      CREATE INDEX push_registrations_by_session ON push_registrations(session_hash);
+      CREATE TABLE upload_slots (
+        key TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        gmt_created INTEGER NOT NULL,
+        size INTEGER,
+        gmt_uploaded INTEGER
+      );
+      CREATE INDEX upload_slots_by_user ON upload_slots(user_id, gmt_uploaded);
+    `,
+  },
 ];

@@ -1,5 +1,6 @@
 import { PERM, route, type ApiRoute } from '../http/api';
-import { notFound } from '../http/errors';
+import { sessionHash } from '../auth/sessions';
+import { ApiError, notFound } from '../http/errors';
 import { ID, text, whole, withDefault } from '../http/validate';
 import { unreadCount } from '../domain/messages';
 
@@ -64,7 +65,14 @@ export const messageRoutes: ApiRoute[] = [
     'session',
     { push_id: text({ max: 128, pattern: /^[\x21-\x7e]+$/ }), device_type: text({ max: 20 }) },
     (ctx, b) => {
-      ctx.services.pushStore.register(ctx.user.id, b.push_id, b.device_type);
+      // A device stays with the account that registered it until that login ends.
+      const bound = ctx.services.pushStore.register(
+        ctx.user.id,
+        sessionHash(ctx.sessionId),
+        b.push_id,
+        b.device_type,
+      );
+      if (!bound) throw new ApiError(409, '此设备已登记给其他账号，请先在该账号退出登录');
       return null;
     },
   ),

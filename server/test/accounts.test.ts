@@ -77,9 +77,13 @@ describe('messages', () => {
 
   test('a message reaches the web push channel of its user, with its three extras, after it is stored', async () => {
     const regId = 'web-test-device-1';
-    expect(
-      (await t.as('3001', '/notification/push/register', { push_id: regId, device_type: 'android' })).ok,
-    ).toBe(true);
+    const session = await t.login('3001');
+    const registered = await t.post('/notification/push/register', {
+      session_id: session,
+      push_id: regId,
+      device_type: 'android',
+    });
+    expect(registered.ok).toBe(true);
     const job = await t.as('3001', '/report/report_manually/v2', {
       category: '灯',
       model: '',
@@ -91,7 +95,7 @@ describe('messages', () => {
     });
     const jobId = (job.data as { repair_job_id: number }).repair_job_id;
     // Nothing has been written for this user yet: the poll waits for the acceptance.
-    const polled = t.post('/push/poll', { reg_id: regId, cursor: 0 });
+    const polled = t.post('/push/poll', { session_id: session, reg_id: regId, cursor: 0 });
     await t.as('1002', '/repair/accept', { repair_job_id: jobId, collaborators: [] });
     const answer = (await polled).data as { events: { text: string; extras: Record<string, number> }[] };
     const stored = t.server.db.all<{ id: number }>(
