@@ -130,20 +130,23 @@ export function reassignRepairJobWorkers(
 }
 
 /**
- * Registers this device's push id with the server. An empty id sends nothing; any failure is only
- * logged, so this never fails.
+ * Registers this device's push id with the server for the session's login. An empty id sends
+ * nothing; any failure is only logged, so this never fails. Completes with whether the server now
+ * holds the id for this login.
  */
-export function registerPush(ctx: ServiceContext): SessionStage<void> {
+export function registerPush(ctx: ServiceContext): SessionStage<boolean> {
   return async (sessionId) => {
     try {
       const pushId = await ctx.notificationService.getRegId();
-      if (pushId === '') return;
+      if (pushId === '') return false;
       await send(ctx, '/notification/push/register', sessionId, {
         push_id: pushId,
         device_type: Platform.OS,
       });
+      return true;
     } catch (reason) {
       debugLog.warn(failureText(reason), 'Cannot use push');
+      return false;
     }
   };
 }

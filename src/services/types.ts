@@ -42,6 +42,10 @@ export interface NotificationDelegate {
 export interface NotificationService {
   setBadgeNumber(count: number): void;
   getRegId(): Promise<string>;
+  /** Starts delivering the pushes of the login whose session registered `getRegId()`. */
+  listen(sessionId: string): void;
+  /** Ends delivery at logout: nothing of that login is shown or opened any more. */
+  stop(): void;
 }
 
 /** The four services every API operation takes first. */

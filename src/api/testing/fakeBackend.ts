@@ -162,6 +162,9 @@ export class FakeStorage implements QuorvelAsyncStorage {
 export class FakeNotificationService implements NotificationService {
   /** Every badge number set, in order. */
   readonly badgeNumbers: number[] = [];
+  /** The session the channel delivers for, or undefined while it is stopped. */
+  listening: string | undefined;
+  stops = 0;
 
   /** The registration id `getRegId` gives, or the failure it fails with. */
   constructor(public regId: string | Failure = 'fake-reg-id-0001') {}
@@ -172,6 +175,15 @@ export class FakeNotificationService implements NotificationService {
 
   getRegId(): Promise<string> {
     return this.regId instanceof Failure ? Promise.reject(this.regId) : Promise.resolve(this.regId);
+  }
+
+  listen(sessionId: string): void {
+    this.listening = sessionId;
+  }
+
+  stop(): void {
+    this.listening = undefined;
+    this.stops += 1;
   }
 }
 

@@ -149,6 +149,48 @@ describe('logout', () => {
   });
 });
 
+describe('push follows the login', () => {
+  const SESSION = 'c0ffee5e55i0n0000000000000000001';
+
+  test('a login opens the channel for its own session once the server holds the device', async () => {
+    const h = makeHarness();
+    const registration = h.services.restBackend.hold('/notification/push/register');
+    await h.app.actions.login.withUsernamePassword({ username: '1', password: '2' });
+    await settle();
+    expect(h.services.notificationService.listening).toBeUndefined();
+    await registration.release(null);
+    expect(h.services.notificationService.listening).toBe(SESSION);
+  });
+
+  test('a refused registration opens no channel', async () => {
+    const h = makeHarness();
+    h.services.restBackend.failWith(
+      '/notification/push/register',
+      '此设备已登记给其他账号，请先在该账号退出登录',
+    );
+    await h.app.actions.login.withUsernamePassword({ username: '1', password: '2' });
+    await settle();
+    expect(h.services.notificationService.listening).toBeUndefined();
+  });
+
+  test('logout stops the channel, also when it comes before the registration’s answer', async () => {
+    const h = makeHarness();
+    await h.app.actions.login.withUsernamePassword({ username: '1', password: '2' });
+    await settle();
+    expect(h.services.notificationService.listening).toBe(SESSION);
+    await h.app.actions.logout.start();
+    expect(h.services.notificationService.listening).toBeUndefined();
+
+    const late = h.services.restBackend.hold('/notification/push/register');
+    await h.app.actions.login.withUsernamePassword({ username: '1', password: '2' });
+    await settle();
+    await h.app.actions.logout.start();
+    await late.release(null);
+    expect(h.services.notificationService.listening).toBeUndefined();
+    expect(h.services.notificationService.stops).toBe(2);
+  });
+});
+
 describe('session, back button and timers', () => {
   test('without a session the caller fails with 未登录', async () => {
     const h = makeHarness();

@@ -80,7 +80,11 @@ export function makeLoginActions(app: AppMain): LoginActions {
         app.actions.requestMessageUnreadCount.start();
         app.actions.requestMessageList.start(2, false);
       }
-      void Write.registerPush(services)(session);
+      // The device's pushes are this login's only: the channel opens once the server holds the id
+      // for this session, and not at all if the user has logged out or in again meanwhile.
+      void Write.registerPush(services)(session).then((registered) => {
+        if (registered && app.state.login.session === session) services.notificationService.listen(session);
+      });
     },
 
     failure(failure) {

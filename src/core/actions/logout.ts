@@ -12,6 +12,9 @@ export function makeLogoutActions(app: AppMain): LogoutActions {
   return {
     async start() {
       const { services } = app;
+      // Nothing of this login may arrive or open once it is over; the server ends the device's
+      // registration with the session.
+      services.notificationService.stop();
       app
         .getSessionId()
         .then((session) => Login.logout(services)(session))
