@@ -16,11 +16,12 @@ function setup(http: HttpRequest, background = false) {
     onReceiveNotification: vi.fn<NotificationDelegate['onReceiveNotification']>(),
   };
   const shown: (() => void)[] = [];
+  const closeAll = vi.fn();
   const system: SystemNotifications = {
     show: (_t, _x, onOpen) => shown.push(onOpen),
     setBadge: vi.fn(),
     isInBackground: () => background,
-    closeAll: vi.fn(),
+    closeAll,
   };
   const store = memoryStore();
   const service = new WebPushNotificationService(delegate, {
@@ -31,7 +32,7 @@ function setup(http: HttpRequest, background = false) {
     pollUrl: '/poll',
   });
   service.listen('sid-1');
-  return { delegate, service, shown, store, system };
+  return { delegate, service, shown, store, system, closeAll };
 }
 
 const events = (cursor: number, seqs: number[]): Response =>
@@ -111,7 +112,7 @@ describe('web push client', () => {
           init.signal?.addEventListener('abort', () => resolve(events(6, [6])));
         }),
     );
-    const { delegate, service, shown, store, system } = setup(http, true);
+    const { delegate, service, shown, store, closeAll } = setup(http, true);
     store.set('quorvel:push-cursor', '4');
     const first = service.pollOnce();
     answerLate(events(5, [5]));
@@ -124,7 +125,7 @@ describe('web push client', () => {
     expect(http.mock.calls[1]?.[1].signal?.aborted).toBe(true);
     expect(await held).toBe(false);
     expect(delegate.onReceiveNotification).toHaveBeenCalledTimes(1);
-    expect(system.closeAll).toHaveBeenCalled();
+    expect(closeAll).toHaveBeenCalled();
     shown[0]?.();
     expect(delegate.onLaunchFromNotification).not.toHaveBeenCalled();
     expect(await service.getRegId()).not.toBe(before);
