@@ -5,6 +5,8 @@ import { dummyHash } from './auth/passwords';
 import { SessionStore } from './auth/sessions';
 import { openDatabase, type Database } from './db/database';
 import { DbPushStore } from './domain/pushStore';
+import { UploadLedger } from './domain/uploads';
+import { DiskSpace } from './photos/disk';
 import { registerApi, type Services } from './http/api';
 import { RequestLog } from './http/requestLog';
 import { registerPhotos } from './photos/plugin';
@@ -86,6 +88,10 @@ export async function buildServer(settings: Settings): Promise<Server> {
     bucket: settings.qiniuBucket,
     now: settings.now,
   };
+  const uploads = new UploadLedger(db);
+  const disk = new DiskSpace(settings.dataDir, settings.diskFreeMarginBytes, (message) =>
+    app.log.warn(message),
+  );
   const services: Services = {
     db,
     settings,
@@ -94,6 +100,8 @@ export async function buildServer(settings: Settings): Promise<Server> {
     notifier: hub,
     pushStore,
     mintUploadSlots: (num) => mintUploadSlots(photoKeys, num),
+    uploads,
+    disk,
   };
 
   // Made now, so that the first login of an unknown account takes no longer than any other.
@@ -103,7 +111,13 @@ export async function buildServer(settings: Settings): Promise<Server> {
     session: (id) => sessions.check(id, false),
     ownerOf: (regId) => pushStore.ownerOf(regId),
   });
-  await registerPhotos(app, { dir: join(settings.dataDir, 'photos'), ...photoKeys });
+  await registerPhotos(app, {
+    dir: join(settings.dataDir, 'photos'),
+    ...photoKeys,
+    keys: uploads,
+    quotaBytesPerDay: settings.uploadQuotaBytesPerDay,
+    diskLow: () => disk.low(),
+  });
   registerCodesPage(app, db);
   await registerStatic(app, settings.staticDir);
 

@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FailureLimiter } from '../auth/limiter';
 import type { SessionStore } from '../auth/sessions';
 import type { Database } from '../db/database';
+import type { UploadLedger } from '../domain/uploads';
+import type { DiskSpace } from '../photos/disk';
 import type { PushStore } from '../push/hub';
 import type { Settings } from '../settings';
 import { ApiError, TEXT, forbidden, unauthorized } from './errors';
@@ -49,6 +51,9 @@ export interface Services {
   /** Mints upload slots for photos: a token and a fresh key for each. */
   mintUploadSlots: (num: number) => UploadSlot[];
   pushStore: PushStore;
+  /** Which photo keys went to whom, and what each user has stored. */
+  uploads: UploadLedger;
+  disk: DiskSpace;
 }
 
 export interface PublicContext {
@@ -232,6 +237,10 @@ export async function registerApi(
       for (const r of routes) {
         const refuse = (req: FastifyRequest, reply: FastifyReply, e: unknown): FastifyReply => {
           if (e instanceof ApiError) return fail(reply, e.status, e.message);
+          if (isRecord(e) && e.code === 'SQLITE_FULL') {
+            req.log.warn({ reqId: req.id, path: r.path }, 'database disk full: write refused');
+            return fail(reply, 507, TEXT.diskFull);
+          }
           req.log.error({ reqId: req.id, err: e, path: r.path }, 'request failed');
           return fail(reply, 500, TEXT.internal);
         };

@@ -1,3 +1,4 @@
+import { requireOwnPhotos } from '../domain/uploads';
 import { PERM, Serialized, route, type ApiRoute, type Context } from '../http/api';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
 import { ID, flag, list, oneOf, optional, photoList, text, whole, withDefault } from '../http/validate';
@@ -182,6 +183,7 @@ interface NewReport {
 /** Stores a new PENDING job and tells whoever takes reports of its category. */
 function report(ctx: Context, r: NewReport): { repair_job_id: number } {
   const cat = category(ctx, r.categoryId);
+  requireOwnPhotos(ctx, r.photos);
   return ctx.services.db.transaction(() => {
     const { lastInsertRowid: id } = ctx.services.db.run(
       `INSERT INTO repair_jobs (state, reporter_id, material_id, category, model, department, location,
@@ -591,6 +593,7 @@ export const jobRoutes: ApiRoute[] = [
     (ctx, b) =>
       ctx.services.db.transaction(() => {
         const row = jobOfWorkingWorker(ctx, b.repair_job_id);
+        requireOwnPhotos(ctx, b.photos);
         const { lastInsertRowid } = ctx.services.db.run(
           `INSERT INTO repair_records (repair_job_id, user_id, description, photos, is_complete, gmt_created)
            VALUES (?, ?, ?, ?, ?, ?)`,

@@ -1,3 +1,4 @@
+import { requireOwnPhotos } from '../domain/uploads';
 import { PERM, route, type ApiRoute, type Context } from '../http/api';
 import { notFound } from '../http/errors';
 import { ID, flag, photoList, text } from '../http/validate';
@@ -135,6 +136,7 @@ export const meterRoutes: ApiRoute[] = [
     [PERM.meter],
     { meter_job_id: ID, value: VALUE, photos: photoList(3) },
     (ctx, b) => {
+      requireOwnPhotos(ctx, b.photos);
       const r = ctx.services.db.run(
         'UPDATE meter_jobs SET value = ?, photos = ?, user_id = ?, gmt_date = ? WHERE id = ?',
         b.value,

@@ -209,10 +209,11 @@ describe('meter jobs', () => {
         message,
       });
     }
+    const photo = await t.photo('4001');
     const set = await t.as('4001', '/meter/job/set_value', {
       meter_job_id: job.meter_job_id,
       value: '.5',
-      photos: ['p1'],
+      photos: [photo],
     });
     expect(set.ok).toBe(true);
     expect((await list(false)).map((j) => j.meter_job_id)).not.toContain(job.meter_job_id);
@@ -234,7 +235,7 @@ describe('meter jobs', () => {
       plan_desc: '每日检查储罐压力，低于0.3MPa立即上报。',
       gmt_date: t.clock.now(),
       value: '.5',
-      photos: ['p1'],
+      photos: [photo],
     });
   });
 

@@ -17,7 +17,7 @@ function trickle(headOnly: boolean): Promise<{ answer: string; afterMs: number }
   return new Promise((resolve) => {
     const socket = connect(Number(port), '127.0.0.1');
     let answer = '';
-    let timer: NodeJS.Timeout | undefined;
+    let timer: ReturnType<typeof setInterval> | undefined;
     socket.on('data', (c: Buffer) => (answer += c.toString()));
     socket.on('close', () => {
       clearInterval(timer);
