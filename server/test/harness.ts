@@ -71,6 +71,8 @@ export interface StartOptions {
   /** Also write the demo photo files. */
   photos?: boolean;
   settings?: Partial<Settings>;
+  /** The data folder to use (made when missing) instead of a fresh temporary one. */
+  dataDir?: string;
 }
 
 export async function postJson(url: string, body: unknown, raw = false): Promise<Answer> {
@@ -91,7 +93,7 @@ export async function postJson(url: string, body: unknown, raw = false): Promise
 
 /** Starts the real server on a fresh temporary database and a free loopback port. */
 export async function startServer(opts: StartOptions = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-test-'));
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'quorvel-test-'));
   const clock = manualClock();
   const logs: string[] = [];
   const logStream = new Writable({
