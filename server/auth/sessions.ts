@@ -72,17 +72,17 @@ export class SessionStore {
   check(id: string, touch = true): LiveSession | undefined {
     if (!SESSION_ID_PATTERN.test(id)) return undefined;
     // Remembered under the id itself, so that a session read since the last write is not hashed again.
-    const row = this.db.memo(
-      `session:${id}`,
-      () =>
-        this.db.all<SessionRow>(
-          'SELECT user_id, gmt_created, gmt_last_seen FROM sessions WHERE id_hash = ?',
-          digest(id),
-        )[0],
-    );
-    if (row === undefined) return undefined;
+    const found = this.db.memo(`session:${id}`, () => {
+      const hash = digest(id);
+      const row = this.db.all<SessionRow>(
+        'SELECT user_id, gmt_created, gmt_last_seen FROM sessions WHERE id_hash = ?',
+        hash,
+      )[0];
+      return row && { row, hash };
+    });
+    if (found === undefined) return undefined;
+    const { row, hash } = found;
     const t = this.now();
-    const hash = digest(id);
     if (t - row.gmt_last_seen >= this.idleMs || t - row.gmt_created >= this.maxMs) {
       this.db.run('DELETE FROM sessions WHERE id_hash = ?', hash);
       this.ended({ hash });
