@@ -66,6 +66,11 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
     chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      // The barcode libraries are plain classes behind barrel files that do not say they are free of
+      // side effects; saying it for them lets the scanner's chunk keep only the readers it uses.
+      treeshake: { moduleSideEffects: (id: string) => !/[\\/]node_modules[\\/]@zxing[\\/]/.test(id) },
+    },
   },
   // `npm run dev` serves the app with live reload and hands the server's paths to `npm start`'s server.
   server: {
