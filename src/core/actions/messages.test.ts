@@ -65,6 +65,18 @@ describe('the message list', () => {
     expect(Toast.current()).toMatchObject({ kind: 'failure', text: '网络连接失败' });
   });
 
+  test('a failed first load leaves the list unanswered, which is not an empty list; an answer makes it so', async () => {
+    const h = await withSession();
+    h.services.restBackend.failWith(LIST, '网络连接失败');
+    h.app.actions.requestMessageList.start(2, false);
+    await settle();
+    expect([h.state.messageListBusy, h.state.messageListLoaded]).toEqual([0, false]);
+    h.services.restBackend.answer(LIST, { data: [], is_end: true });
+    h.app.actions.requestMessageList.start(1, false);
+    await settle();
+    expect([h.state.messageListBusy, h.state.messageListLoaded, h.state.messageList]).toEqual([0, true, []]);
+  });
+
   test('the unread count sets the badge and the count', async () => {
     const h = await withSession();
     h.services.restBackend.answer(COUNT, { count: 150 });

@@ -71,6 +71,7 @@ export function makeMessageActions(app: AppMain): MessageActions {
             app.setStateA((state) => ({
               messageList: append ? [...state.messageList, ...list] : list,
               messageListBusy: BUSY_IDLE,
+              messageListLoaded: true,
               messageListEnded: isEnd,
             })),
           )
@@ -123,7 +124,7 @@ export function makeMessageActions(app: AppMain): MessageActions {
                 .getSessionId()
                 .then((session) => Write.deleteAllMessages(services)(session))
                 .then(async () => {
-                  await app.setStateA({ messageList: [] });
+                  await app.setStateA({ messageList: [], messageListLoaded: true });
                   Toast.hide();
                   actions.requestMessageUnreadCount.start();
                 })

@@ -120,7 +120,7 @@ describe('a job to do whose details were opened', () => {
       value: null,
     });
     await h.app.actions.requestMeterJobDetails.start(91);
-    const [, toDo] = meterListInputs(h.app).getList(0);
+    const [, toDo] = meterListInputs(h.app).getList(0) ?? [];
     expect(toDo).toMatchObject({ meterJobId: 91, deviceNum: 'DB-0001' });
     expect(toDo).not.toHaveProperty('userName');
     expect(toDo).not.toHaveProperty('date');
