@@ -66,3 +66,16 @@ test('a failed meter list load is no empty list, and a failed reload keeps the l
   await expect(toDo).toHaveCount(shown);
   await shot(page, 'lists-meters-kept');
 });
+
+test('a meter job to do keeps its rows after its details were opened and closed', async ({ page }) => {
+  await page.goto('/');
+  await logIn(page, '4001');
+  await tabTitles(page);
+  await expect(onShow(page, '去统计').first()).toBeVisible();
+  const readers = await onShow(page, '统计员').count();
+  await onShow(page, '去统计').first().click();
+  await expect(page.getByTestId('route-meterJobDetails')).toBeVisible();
+  await page.goBack();
+  await expect(onShow(page, '去统计').first()).toBeVisible();
+  await expect(onShow(page, '统计员')).toHaveCount(readers);
+});
