@@ -87,7 +87,7 @@ const REQUEST_WAIT_MS = 300;
  * list that cancelled another list's pending load would leave that list marked busy with nothing on the
  * way, and a second request for the same list only replaces the first (whose busy mark it overwrites).
  */
-export function listWaitKey(group: 'repairJob' | 'meterJob', ...list: readonly (string | number)[]): string {
+function listWaitKey(group: 'repairJob' | 'meterJob', ...list: readonly (string | number)[]): string {
   return [group, ...list].join('/');
 }
 
