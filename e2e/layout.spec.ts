@@ -1,5 +1,22 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { logIn, shot, tabTitles } from './helpers';
+
+/** A tiny picture, as a phone's photo library would give one. */
+const PHOTO = {
+  name: 'photo.png',
+  mimeType: 'image/png',
+  buffer: Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+};
+
+async function addPhoto(page: Page, form: ReturnType<Page['getByTestId']>): Promise<void> {
+  await form.getByRole('button', { name: '添加照片' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '从照片库选择...' }).click();
+  await (await chooser).setFiles(PHOTO);
+}
 
 test.describe('layout keeps information in view', () => {
   test('a meter reading page shows its requirements title on one line', async ({ page }) => {
@@ -44,4 +61,27 @@ test.describe('layout keeps information in view', () => {
     await expect(back).toBeVisible();
     await shot(page, 'header-long-title-zoomed');
   });
+
+  for (const width of [360, 320]) {
+    test(`three photos fit one line on a ${width} px wide phone`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 640 });
+      await page.goto('/');
+      await logIn(page, '3001');
+      await tabTitles(page);
+      await page.getByRole('button', { name: '手动报修' }).click();
+      const form = page.getByTestId('route-reportManually');
+      for (let i = 0; i < 3; i++) await addPhoto(page, form);
+      const tops = [];
+      for (let i = 1; i <= 3; i++) {
+        const photo = form.getByRole('button', { name: `照片${i}` });
+        await expect(photo).toBeVisible();
+        const box = await photo.boundingBox();
+        tops.push(box?.y);
+        expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(width);
+      }
+      expect(new Set(tops).size).toBe(1);
+      await form.getByText('长按删除').scrollIntoViewIfNeeded();
+      await shot(page, `three-photos-${width}`);
+    });
+  }
 });
