@@ -303,7 +303,10 @@ export function getTabs(app: AppMain): { readonly [K in TabKey]: TabDescriptor }
 export function showHome(app: AppMain, tabKeys: readonly TabKey[]): Promise<void> {
   const tabs = getTabs(app);
   const routes = tabKeys.map((key) => tabs[key]);
-  return app.navigate(AppNavigator.routes.anyTabScreens.reset(() => ({ routes, config: TAB_CONFIG })));
+  const onLogout = (): void => void app.actions.logout.start();
+  return app.navigate(
+    AppNavigator.routes.anyTabScreens.reset(() => ({ routes, config: TAB_CONFIG, onLogout })),
+  );
 }
 
 const styles = StyleSheet.create({
