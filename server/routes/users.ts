@@ -32,7 +32,10 @@ export function parseMobileList(json: string): string[] {
 export const userRoutes: ApiRoute[] = [
   publicRoute(
     '/user/login',
-    { worker_num: text({ max: 32, emptyText: TEXT.wrongCredentials }), password: text({ max: 128 }) },
+    {
+      worker_num: text({ max: 32, emptyText: TEXT.wrongCredentials }),
+      password: text({ max: 128, secret: true }),
+    },
     async (ctx, { worker_num, password }) => {
       const { limiter, settings, db, sessions } = ctx.services;
       const account = `account:${worker_num}`;
@@ -96,7 +99,7 @@ export const userRoutes: ApiRoute[] = [
     '/user/modify_password',
     [PERM.profile],
     {
-      old_password: text({ max: 128, emptyText: '请输入旧密码' }),
+      old_password: text({ max: 128, emptyText: '请输入旧密码', secret: true }),
       new_password: text({
         min: 6,
         max: 64,
@@ -133,7 +136,6 @@ export const userRoutes: ApiRoute[] = [
     [PERM.profile],
     { department: text({ max: 50, emptyText: '科室名称不能为空', longText: '科室名称不能超过50字' }) },
     (ctx, b) => {
-      if (!/[^\n\r \t]/.test(b.department)) throw badRequest('科室名称不能为空');
       ctx.services.db.run('UPDATE users SET department = ? WHERE id = ?', b.department, ctx.user.id);
       return null;
     },
