@@ -10,6 +10,7 @@ import { RequestLog } from './http/requestLog';
 import { registerPhotos } from './photos/plugin';
 import { PushHub } from './push/hub';
 import { registerPushChannel } from './push/plugin';
+import { uploadSigningSecret } from './photos/secret';
 import { mintUploadSlots } from './photos/tokens';
 import { jobRoutes } from './routes/jobs';
 import { messageRoutes } from './routes/messages';
@@ -31,6 +32,7 @@ export interface Server {
 }
 
 export async function buildServer(settings: Settings): Promise<Server> {
+  const secretKey = uploadSigningSecret(settings.dataDir, settings.qiniuSecretKey);
   const db = openDatabase(join(settings.dataDir, DATABASE_FILE));
   const app = Fastify({
     logger: {
@@ -58,7 +60,7 @@ export async function buildServer(settings: Settings): Promise<Server> {
   });
   const photoKeys = {
     accessKey: settings.qiniuAccessKey,
-    secretKey: settings.qiniuSecretKey,
+    secretKey,
     bucket: settings.qiniuBucket,
     now: settings.now,
   };
@@ -77,7 +79,8 @@ export async function buildServer(settings: Settings): Promise<Server> {
   await registerApi(app, services, ALL_ROUTES);
   await registerPushChannel(app, hub);
   await registerPhotos(app, { dir: join(settings.dataDir, 'photos'), ...photoKeys });
-  registerCodesPage(app, db);
+  // The device codes are for trying the scanner; a production server does not show them to strangers.
+  if (!settings.production) registerCodesPage(app, db);
   await registerStatic(app, settings.staticDir);
 
   let closed = false;

@@ -1,11 +1,19 @@
 import { resolve } from 'node:path';
 
-/** Everything the server takes from its environment. Defaults are safe for the demo on one machine. */
+/** Everything the server takes from its environment. */
 export interface Settings {
   port: number;
   host: string;
   dataDir: string;
   staticDir: string;
+  /** NODE_ENV=production: no demo, and no demo value is accepted. */
+  production: boolean;
+  /**
+   * DEMO: whether the demo hospital and its accounts are seeded into an empty database. Unset, it is
+   * seeded outside production only (so that `npm start` can be tried at once).
+   */
+  demo: boolean | undefined;
+  /** The password every demo account shares. */
   demoPassword: string;
   /** A session ends after this long without a request. */
   sessionIdleMs: number;
@@ -15,7 +23,8 @@ export interface Settings {
   loginMaxFailuresPerAccount: number;
   loginMaxFailuresPerAddress: number;
   qiniuAccessKey: string;
-  qiniuSecretKey: string;
+  /** Signs upload tokens; absent, the server keeps a secret of its own in the data folder. */
+  qiniuSecretKey: string | undefined;
   qiniuBucket: string;
   jpushAppKey: string | undefined;
   jpushMasterSecret: string | undefined;
@@ -50,23 +59,55 @@ function whole(env: Env, name: string, fallback: number, min: number, max: numbe
   return n;
 }
 
+function yesNo(env: Env, name: string): boolean | undefined {
+  const v = env[name];
+  if (v === undefined || v === '') return undefined;
+  if (v === '1' || v === '0') return v === '1';
+  throw new Error(`setting ${name} must be 1 or 0, got "${v}"`);
+}
+
+/** Values that belong to the demo; a production start refuses each of them. */
+export const DEMO_VALUES: Readonly<Record<string, string | undefined>> = {
+  DEMO: '1',
+  // Any demo password: it exists only to be printed and shared.
+  DEMO_PASSWORD: undefined,
+  QINIU_ACCESS_KEY: 'demo-access-key',
+  QINIU_BUCKET: 'demo-bucket',
+};
+
+function refuseDemoValues(env: Env): void {
+  const found = Object.entries(DEMO_VALUES)
+    .filter(([name, value]) => {
+      const v = env[name];
+      return v !== undefined && v !== '' && (value === undefined || v === value);
+    })
+    .map(([name]) => name);
+  if (found.length > 0) {
+    throw new Error(`NODE_ENV=production takes no demo settings: remove ${found.join(', ')}`);
+  }
+}
+
 /** Reads the settings from the environment (process.env by default). */
 export function loadSettings(env: Env = process.env): Settings {
+  const production = env.NODE_ENV === 'production';
+  if (production) refuseDemoValues(env);
   return {
     port: whole(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir: resolve(text(env, 'DATA_DIR', './data')),
     staticDir: resolve(text(env, 'STATIC_DIR', 'dist')),
+    production,
+    demo: production ? false : yesNo(env, 'DEMO'),
     demoPassword: text(env, 'DEMO_PASSWORD', 'quorvel2026'),
     sessionIdleMs: whole(env, 'SESSION_IDLE_HOURS', 7 * 24, 1, 24 * 365) * HOUR,
     sessionMaxMs: whole(env, 'SESSION_MAX_DAYS', 30, 1, 3650) * DAY,
     loginWindowMs: whole(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60) * 60_000,
     loginMaxFailuresPerAccount: whole(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT', 5, 1, 1000),
     loginMaxFailuresPerAddress: whole(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 30, 1, 100000),
-    // Demo storage credentials: they only sign tokens for this server's own upload endpoint.
-    qiniuAccessKey: text(env, 'QINIU_ACCESS_KEY', 'demo-access-key'),
-    qiniuSecretKey: text(env, 'QINIU_SECRET_KEY', 'demo-secret-key-change-me'),
-    qiniuBucket: text(env, 'QINIU_BUCKET', 'demo-bucket'),
+    // The access key and bucket are no secrets: they name this server's own upload endpoint.
+    qiniuAccessKey: text(env, 'QINIU_ACCESS_KEY', 'quorvel-local'),
+    qiniuSecretKey: optionalText(env, 'QINIU_SECRET_KEY'),
+    qiniuBucket: text(env, 'QINIU_BUCKET', 'quorvel-photos'),
     jpushAppKey: optionalText(env, 'JPUSH_APP_KEY'),
     jpushMasterSecret: optionalText(env, 'JPUSH_MASTER_SECRET'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
