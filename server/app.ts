@@ -47,7 +47,18 @@ export async function buildServer(settings: Settings): Promise<Server> {
     trustProxy: false,
   });
   const sessions = new SessionStore(db, settings.sessionIdleMs, settings.sessionMaxMs, settings.now);
-  const limiter = new FailureLimiter(settings.loginWindowMs, settings.now);
+  const limiter = new FailureLimiter(
+    settings.loginWindowMs,
+    settings.now,
+    {
+      perAccountAndAddress: settings.loginMaxFailuresPerAccount,
+      perAddress: settings.loginMaxFailuresPerAddress,
+      perAccount: settings.loginMaxFailuresPerAccount,
+      firstDelayMs: Math.min(500, settings.loginMaxDelayMs),
+      maxDelayMs: settings.loginMaxDelayMs,
+    },
+    settings.sleep,
+  );
   const pushStore = new DbPushStore(db, settings.now);
   const hub = new PushHub({
     store: pushStore,

@@ -20,8 +20,15 @@ export interface Settings {
   /** A session ends this long after its login, however busy it is. */
   sessionMaxMs: number;
   loginWindowMs: number;
+  /**
+   * Failed password checks on one account from one address before that address is refused for it;
+   * from all addresses together, before each further try on the account waits.
+   */
   loginMaxFailuresPerAccount: number;
+  /** Failed password checks from one address before it is refused: high, for a hospital's NAT. */
   loginMaxFailuresPerAddress: number;
+  /** The longest wait of a try on an account that others have failed on; below the app's time-out. */
+  loginMaxDelayMs: number;
   qiniuAccessKey: string;
   /** Signs upload tokens; absent, the server keeps a secret of its own in the data folder. */
   qiniuSecretKey: string | undefined;
@@ -33,6 +40,8 @@ export interface Settings {
   logStream?: NodeJS.WritableStream;
   /** The server's clock, in milliseconds since the epoch; tests pass their own. */
   now: () => number;
+  /** Waits this long; tests pass their own. */
+  sleep: (ms: number) => Promise<void>;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -103,7 +112,8 @@ export function loadSettings(env: Env = process.env): Settings {
     sessionMaxMs: whole(env, 'SESSION_MAX_DAYS', 30, 1, 3650) * DAY,
     loginWindowMs: whole(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60) * 60_000,
     loginMaxFailuresPerAccount: whole(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT', 5, 1, 1000),
-    loginMaxFailuresPerAddress: whole(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 30, 1, 100000),
+    loginMaxFailuresPerAddress: whole(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 500, 1, 100000),
+    loginMaxDelayMs: whole(env, 'LOGIN_MAX_DELAY_SECONDS', 5, 0, 15) * 1000,
     // The access key and bucket are no secrets: they name this server's own upload endpoint.
     qiniuAccessKey: text(env, 'QINIU_ACCESS_KEY', 'quorvel-local'),
     qiniuSecretKey: optionalText(env, 'QINIU_SECRET_KEY'),
@@ -112,5 +122,6 @@ export function loadSettings(env: Env = process.env): Settings {
     jpushMasterSecret: optionalText(env, 'JPUSH_MASTER_SECRET'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     now: Date.now,
+    sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   };
 }
