@@ -7,6 +7,7 @@ import { openDatabase, type Database } from './db/database';
 import { DbPushStore } from './domain/pushStore';
 import { registerApi, type Services } from './http/api';
 import { RequestLog } from './http/requestLog';
+import { registerSecurityHeaders } from './http/securityHeaders';
 import { registerPhotos } from './photos/plugin';
 import { PushHub } from './push/hub';
 import { registerPushChannel } from './push/plugin';
@@ -85,6 +86,7 @@ export async function buildServer(settings: Settings): Promise<Server> {
     mintUploadSlots: (num) => mintUploadSlots(photoKeys, num),
   };
 
+  registerSecurityHeaders(app, settings.appOrigins);
   // Made now, so that the first login of an unknown account takes no longer than any other.
   await dummyHash();
   await registerApi(app, services, ALL_ROUTES);

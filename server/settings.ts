@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import type { AppOrigins } from './http/securityHeaders';
 
 /** Everything the server takes from its environment. */
 export interface Settings {
@@ -33,6 +34,11 @@ export interface Settings {
   /** Signs upload tokens; absent, the server keeps a secret of its own in the data folder. */
   qiniuSecretKey: string | undefined;
   qiniuBucket: string;
+  /**
+   * Other servers the built app uses, from the same VITE_REST_BASE, VITE_UPLOAD_HOST and
+   * VITE_PHOTO_BASE that built it (`npm start` builds and serves in one environment).
+   */
+  appOrigins: AppOrigins;
   jpushAppKey: string | undefined;
   jpushMasterSecret: string | undefined;
   logLevel: string;
@@ -73,6 +79,13 @@ function yesNo(env: Env, name: string): boolean | undefined {
   if (v === undefined || v === '') return undefined;
   if (v === '1' || v === '0') return v === '1';
   throw new Error(`setting ${name} must be 1 or 0, got "${v}"`);
+}
+
+/** The origin of an absolute http(s) address; none for a relative one. */
+function originOf(env: Env, name: string): string[] {
+  const v = optionalText(env, name);
+  if (v === undefined || !/^https?:\/\//i.test(v)) return [];
+  return [new URL(v).origin];
 }
 
 /** Values that belong to the demo; a production start refuses each of them. */
@@ -118,6 +131,10 @@ export function loadSettings(env: Env = process.env): Settings {
     qiniuAccessKey: text(env, 'QINIU_ACCESS_KEY', 'quorvel-local'),
     qiniuSecretKey: optionalText(env, 'QINIU_SECRET_KEY'),
     qiniuBucket: text(env, 'QINIU_BUCKET', 'quorvel-photos'),
+    appOrigins: {
+      connect: [...originOf(env, 'VITE_REST_BASE'), ...originOf(env, 'VITE_UPLOAD_HOST')],
+      img: originOf(env, 'VITE_PHOTO_BASE'),
+    },
     jpushAppKey: optionalText(env, 'JPUSH_APP_KEY'),
     jpushMasterSecret: optionalText(env, 'JPUSH_MASTER_SECRET'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
