@@ -116,6 +116,8 @@ describe('demo and production starts', () => {
       env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: dataDir, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    // A start that neither listens nor ends is ended here, and the test then fails on its output.
+    const guard = setTimeout(() => child.kill('SIGKILL'), 20_000);
     let out = '';
     const take = (c: Buffer): void => {
       out += c.toString();
@@ -125,6 +127,7 @@ describe('demo and production starts', () => {
     child.stderr.on('data', take);
     return new Promise((done) =>
       child.once('exit', (code) => {
+        clearTimeout(guard);
         rmSync(dataDir, { recursive: true, force: true });
         done({ code, out });
       }),
