@@ -121,7 +121,8 @@ describe('demo and production starts', () => {
     let out = '';
     const take = (c: Buffer): void => {
       out += c.toString();
-      if (out.includes('Server listening')) child.kill('SIGTERM');
+      // The last line a demo start prints: that of the demo administrator.
+      if (/9001 .*permissions 1,2,3,4,5,6/.test(out)) child.kill('SIGTERM');
     };
     child.stdout.on('data', take);
     child.stderr.on('data', take);
