@@ -7,9 +7,11 @@ import { openDatabase, type Database } from './db/database';
 import { DbPushStore } from './domain/pushStore';
 import { registerApi, type Services } from './http/api';
 import { RequestLog } from './http/requestLog';
+import { registerSecurityHeaders } from './http/securityHeaders';
 import { registerPhotos } from './photos/plugin';
 import { PushHub } from './push/hub';
 import { registerPushChannel } from './push/plugin';
+import { uploadSigningSecret } from './photos/secret';
 import { mintUploadSlots } from './photos/tokens';
 import { jobRoutes } from './routes/jobs';
 import { messageRoutes } from './routes/messages';
@@ -31,6 +33,7 @@ export interface Server {
 }
 
 export async function buildServer(settings: Settings): Promise<Server> {
+  const secretKey = uploadSigningSecret(settings.dataDir, settings.qiniuSecretKey);
   const db = openDatabase(join(settings.dataDir, DATABASE_FILE));
   const app = Fastify({
     logger: {
@@ -45,7 +48,18 @@ export async function buildServer(settings: Settings): Promise<Server> {
     trustProxy: false,
   });
   const sessions = new SessionStore(db, settings.sessionIdleMs, settings.sessionMaxMs, settings.now);
-  const limiter = new FailureLimiter(settings.loginWindowMs, settings.now);
+  const limiter = new FailureLimiter(
+    settings.loginWindowMs,
+    settings.now,
+    {
+      perAccountAndAddress: settings.loginMaxFailuresPerAccount,
+      perAddress: settings.loginMaxFailuresPerAddress,
+      perAccount: settings.loginMaxFailuresPerAccount,
+      firstDelayMs: Math.min(500, settings.loginMaxDelayMs),
+      maxDelayMs: settings.loginMaxDelayMs,
+    },
+    settings.sleep,
+  );
   const pushStore = new DbPushStore(db, settings.now);
   const hub = new PushHub({
     store: pushStore,
@@ -58,7 +72,7 @@ export async function buildServer(settings: Settings): Promise<Server> {
   });
   const photoKeys = {
     accessKey: settings.qiniuAccessKey,
-    secretKey: settings.qiniuSecretKey,
+    secretKey,
     bucket: settings.qiniuBucket,
     now: settings.now,
   };
@@ -72,12 +86,14 @@ export async function buildServer(settings: Settings): Promise<Server> {
     mintUploadSlots: (num) => mintUploadSlots(photoKeys, num),
   };
 
+  registerSecurityHeaders(app, settings.appOrigins);
   // Made now, so that the first login of an unknown account takes no longer than any other.
   await dummyHash();
   await registerApi(app, services, ALL_ROUTES);
   await registerPushChannel(app, hub);
   await registerPhotos(app, { dir: join(settings.dataDir, 'photos'), ...photoKeys });
-  registerCodesPage(app, db);
+  // The device codes are for trying the scanner; a production server does not show them to strangers.
+  if (!settings.production) registerCodesPage(app, db);
   await registerStatic(app, settings.staticDir);
 
   let closed = false;
