@@ -162,7 +162,7 @@ describe('barcode scanner', () => {
   test('an unknown code leaves the scanner open and ready as soon as the dialog is closed', async () => {
     const h = await withSession();
     await onRoute(h, h.app.screens.showBarcodeScanner(), 'barcodeScanner');
-    h.services.restBackend.failWith('/report/get_material', '物资不存在');
+    h.services.restBackend.failWith('/report/get_material', '未找到相应物资', 'refused', 404);
     call(h, 'onBarcodeRead', 'nothing');
     await settle();
     const dialog = Alert.current()[0];
@@ -172,6 +172,23 @@ describe('barcode scanner', () => {
     await settle();
     expect(h.state.barcodeScannerBusy).toBe(false);
     expect(h.routes()).toEqual(['loading', 'barcodeScanner']);
+  });
+
+  test('a lookup that did not reach the server shows its own text, not the not-found dialog', async () => {
+    vi.useFakeTimers();
+    const h = await withSession();
+    await onRoute(h, h.app.screens.showBarcodeScanner(), 'barcodeScanner');
+    h.services.restBackend.failWith('/report/get_material', '网络连接失败，请检查网络后重试', 'unreachable');
+    call(h, 'onBarcodeRead', 'SB-2019-00731');
+    await settle();
+    expect(Alert.current()).toEqual([]);
+    expect(Toast.current()).toMatchObject({ kind: 'failure', text: '网络连接失败，请检查网络后重试' });
+    expect(h.routes()).toEqual(['loading', 'barcodeScanner']);
+    // The code still in view is not asked for again at once.
+    expect(h.state.barcodeScannerBusy).toBe(true);
+    vi.advanceTimersByTime(1500);
+    await settle();
+    expect(h.state.barcodeScannerBusy).toBe(false);
   });
 });
 
