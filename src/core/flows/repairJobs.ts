@@ -91,7 +91,7 @@ export function makeRepairJobScreens(app: AppMain): RepairJobScreens {
     onSearch: (repairJobId: number) => void,
     onShow: (id: RepairJobId) => void,
   ): Promise<void> => {
-    void app.setStateA({ repairJobSearchResult: undefined });
+    app.actions.requestRepairJobSearch.clear();
     return app.navigate(
       routes.searchRepairJobById.push((state: AppState) => ({
         value: state.repairJobSearchResult?.map((id) => jobOf(state, id)),
