@@ -51,19 +51,13 @@ export function makeRepairJobScreens(app: AppMain): RepairJobScreens {
     };
   };
 
-  /** After the push: the details, the record list and the worker list, in this order. */
-  const loadJob = (repairJobId: RepairJobId): void => {
-    app.actions.requestRepairJobDetails.start(repairJobId);
-    void app.actions.requestRepairRecordList.start(repairJobId);
-    void app.actions.requestRepairJobWorkerList.start(repairJobId);
-  };
-
   const showDetails = async (
     push: ReturnType<typeof routes.reportersRepairJobDetails.push>,
     repairJobId: RepairJobId,
   ): Promise<void> => {
     const pushed = app.navigate(push);
-    loadJob(repairJobId);
+    // After the push: the details, the record list and the worker list, in this order.
+    void app.actions.requestRepairJobReload.start(repairJobId);
     await pushed;
   };
 
@@ -224,6 +218,8 @@ export function makeRepairJobScreens(app: AppMain): RepairJobScreens {
                     rating: rating.rating,
                   }),
                 }));
+                // The stars show at once; the job as the server now has it (with the words) follows.
+                void app.actions.requestRepairJobReload.start(repairJobId);
                 app.showSuccessMessage('评价成功');
               } catch (e) {
                 app.showFailureMessage(e);
