@@ -33,13 +33,56 @@ describe('auto login', () => {
 
   test('a stored session that the server rejects is forgotten and the login page shows', async () => {
     const h = makeHarness();
-    h.services.restBackend.failWith('/user/get_my_permission', '登录已失效，请重新登录');
+    h.services.restBackend.failWith('/user/get_my_permission', '登录已失效，请重新登录', 'session');
     await h.services.asyncStorage.setItem('login', { session: 'old' });
     await h.app.actions.login.autoLogin();
     await settle();
     expect(h.routes()).toEqual(['loading', 'login']);
     expect(h.services.asyncStorage.items.has('login')).toBe(false);
     expect(Toast.current()).toBeNull();
+  });
+});
+
+describe('auto login without the server', () => {
+  test.each([
+    { name: 'out of reach', text: '网络连接失败，请检查网络后重试', kind: 'unreachable', status: undefined },
+    { name: 'failing', text: '服务器内部错误', kind: 'refused', status: 500 },
+  ] as const)(
+    'with the server $name the login is kept and a retry offered',
+    async ({ text, kind, status }) => {
+      const hide = vi.spyOn(SplashScreen, 'hide');
+      const h = makeHarness();
+      const backend = h.services.restBackend;
+      backend.failWith('/user/get_my_permission', text, kind, status);
+      await h.services.asyncStorage.setItem('login', { session: 'stored-1' });
+      await h.app.actions.login.autoLogin();
+      await settle();
+      expect(h.routes()).toEqual(['loading']);
+      expect(h.topInputs()).toMatchObject({ failure: text });
+      expect(h.services.asyncStorage.items.get('login')).toEqual({ session: 'stored-1' });
+      expect(hide).toHaveBeenCalled();
+
+      // Still out of reach: the same page again. Then the server answers: the home page.
+      (h.topInputs() as { onRetry: () => void }).onRetry();
+      await settle();
+      expect(h.topInputs()).toMatchObject({ failure: text });
+      backend.answer('/user/get_my_permission', [{ permission_id: 3 }]);
+      (h.topInputs() as { onRetry: () => void }).onRetry();
+      await settle();
+      expect(h.routes()).toEqual(['anyTabScreens']);
+      expect(h.state.login).toEqual({ session: 'stored-1', permissions: [3] });
+    },
+  );
+
+  test('giving up the stored login there forgets it and shows the login page', async () => {
+    const h = makeHarness();
+    h.services.restBackend.failWith('/user/get_my_permission', '网络连接失败', 'unreachable');
+    await h.services.asyncStorage.setItem('login', { session: 'stored-1' });
+    await h.app.actions.login.autoLogin();
+    (h.topInputs() as { onLogin: () => void }).onLogin();
+    await settle();
+    expect(h.routes()).toEqual(['loading', 'login']);
+    expect(h.services.asyncStorage.items.has('login')).toBe(false);
   });
 });
 

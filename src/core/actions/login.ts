@@ -1,4 +1,5 @@
-import { Login, Write, failureText } from '../../api';
+import { Login, Write, failureText, isSessionEnded } from '../../api';
+import { AppNavigator } from '../../navigation/AppNavigator';
 import { permissionsToTabKeys, showHome } from '../../navigation/homeTabs';
 import { SplashScreen } from '../../platform/splash';
 import { Toast } from '../../platform/toast';
@@ -35,6 +36,27 @@ export function makeLoginActions(app: AppMain): LoginActions {
     SplashScreen.hide();
   };
 
+  const forgetStoredLogin = (): void => {
+    void storage.removeItem(STORED_LOGIN_KEY).catch(() => undefined);
+  };
+
+  /**
+   * The stored login could not be checked, the server being out of reach or failing: the login is
+   * kept, and the loading page says so and offers to try again (or to log in afresh).
+   */
+  const showUnreachable = (failure: unknown): Promise<void> =>
+    app.navigate(
+      AppNavigator.routes.loading.reset(() => ({
+        failure: failureText(failure),
+        onRetry: () =>
+          void app.navigate(AppNavigator.routes.loading.reset(() => ({}))).then(() => actions.autoLogin()),
+        onLogin: () => {
+          forgetStoredLogin();
+          void app.navigate(AppNavigator.routes.loading.reset(() => ({}))).then(toLoginPage);
+        },
+      })),
+    );
+
   const actions: LoginActions = {
     async autoLogin() {
       let session: string | undefined;
@@ -50,10 +72,16 @@ export function makeLoginActions(app: AppMain): LoginActions {
       let permissions: readonly number[];
       try {
         permissions = await Login.queryMyInfo(services)(session);
-      } catch {
-        // The stored session is no longer valid: forget it and ask for a login, without a message.
-        void storage.removeItem(STORED_LOGIN_KEY).catch(() => undefined);
-        await toLoginPage();
+      } catch (e) {
+        if (isSessionEnded(e)) {
+          // The server says the stored session is no longer valid: forget it and ask for a login,
+          // without a message.
+          forgetStoredLogin();
+          await toLoginPage();
+        } else {
+          await showUnreachable(e);
+          SplashScreen.hide();
+        }
         return;
       }
       actions.success(session, permissions);
