@@ -41,6 +41,8 @@ export type RoleSlots = readonly (PagedSlot | undefined)[];
 export interface LoginState {
   readonly session?: string;
   readonly permissions?: readonly number[];
+  /** The work number the session was opened with, where it is known. */
+  readonly workerNum?: string;
 }
 
 /** A repair job as assembled from list entries, search hits, details, records and workers. */

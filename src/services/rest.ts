@@ -50,21 +50,32 @@ class QuorvelRestBackend implements RestBackend {
       });
       text = await response.text();
     } catch {
-      throw new Failure(controller.signal.aborted ? TIMEOUT_FAILURE_TEXT : NETWORK_FAILURE_TEXT);
+      throw new Failure(
+        controller.signal.aborted ? TIMEOUT_FAILURE_TEXT : NETWORK_FAILURE_TEXT,
+        'unreachable',
+      );
     } finally {
       clearTimeout(timer);
     }
+    const { status } = response;
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
     } catch {
-      throw new Failure(response.status >= 500 ? SERVER_FAILURE_TEXT : UNREADABLE_FAILURE_TEXT);
+      throw new Failure(status >= 500 ? SERVER_FAILURE_TEXT : UNREADABLE_FAILURE_TEXT, 'refused', status);
     }
-    if (!isEnvelope(parsed)) throw new Failure(UNREADABLE_FAILURE_TEXT);
+    if (!isEnvelope(parsed)) throw new Failure(UNREADABLE_FAILURE_TEXT, 'refused', status);
     if (parsed.ok && response.ok) return parsed.data ?? null;
     const message = parsed.message;
-    if (typeof message === 'string' && message !== '') throw new Failure(message);
-    throw new Failure(response.status >= 500 ? SERVER_FAILURE_TEXT : UNREADABLE_FAILURE_TEXT);
+    const shown =
+      typeof message === 'string' && message !== ''
+        ? message
+        : status >= 500
+          ? SERVER_FAILURE_TEXT
+          : UNREADABLE_FAILURE_TEXT;
+    // Only the server's own refusal with 401 ends the session; a proxy's page without the envelope
+    // does not.
+    throw new Failure(shown, status === 401 ? 'session' : 'refused', status);
   }
 }
 

@@ -278,20 +278,18 @@ describe('marking a message read and opening it', () => {
   });
 
   test.each([
-    { permission: 3, opens: true },
-    { permission: 1, opens: true },
-    { permission: '1', opens: true },
-    { permission: 2, opens: false },
-    { permission: 6, opens: false },
-  ])('a message with code $permission opens a details page: $opens', async ({ permission, opens }) => {
+    { permission: 3, page: 'reportersRepairJobDetails' },
+    { permission: 1, page: 'repairersRepairJobDetails' },
+    { permission: '1', page: 'repairersRepairJobDetails' },
+    { permission: 2, page: 'adminsRepairJobDetails' },
+    { permission: 6, page: undefined },
+  ])('a message with code $permission opens $page', async ({ permission, page }) => {
     const h = await withMessages(1);
-    const reporters = vi.spyOn(h.app.screens, 'showReportersRepairJobDetails');
-    const repairers = vi.spyOn(h.app.screens, 'showRepairersRepairJobDetails');
+    const before = h.routes();
     h.app.actions.showMessageDetails(1, 1001, permission);
     // The page opens at once; the count follows when the server answers.
-    const shown = Number(permission) === 3 ? reporters : repairers;
-    expect(shown.mock.calls).toEqual(opens ? [[1001]] : []);
-    expect(reporters.mock.calls.length + repairers.mock.calls.length).toBe(opens ? 1 : 0);
+    expect(h.routes()).toEqual(page === undefined ? before : [...before, page]);
+    const opens = page !== undefined;
     await settle();
     const sent = h.services.restBackend.paths();
     expect(sent.includes('/notification/message/read_message')).toBe(opens);

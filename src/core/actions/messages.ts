@@ -19,9 +19,10 @@ import { PAGE_SIZE, PagedListSync, appendUnique } from './paging';
 export const DELETE_MESSAGE_DELAY_MS = 150;
 export const MESSAGE_WORKING_TEXT = '操作中…';
 
-/** The permission codes whose messages open a job: the reporters' and the repairers' details. */
+/** The permission codes whose messages open a job: the reporters', repairers' and administrators' details. */
 const REPORTER = 3;
 const REPAIRER = 1;
+const ADMIN = 2;
 
 export interface MessageActions {
   /** Loads the first page, or appends the next one; a count query is sent beside it. */
@@ -37,9 +38,11 @@ export interface MessageActions {
   recalcUnreadMessageNumber(messageId: MessageId): void;
   showReportersMessageDetails(messageId: MessageId, repairJobId: RepairJobId): void;
   showRepairersMessageDetails(messageId: MessageId, repairJobId: RepairJobId): void;
+  showAdminsMessageDetails(messageId: MessageId, repairJobId: RepairJobId): void;
   /**
-   * Opens a message by its permission code: 3 the reporters' details, 1 the repairers'; any other code
-   * does nothing. The arguments may come from a notification's extras, so they are checked here.
+   * Opens a message by its permission code: 3 the reporters' details, 1 the repairers', 2 the
+   * administrators'; any other code does nothing. The arguments may come from a notification's
+   * extras, so they are checked here.
    */
   showMessageDetails(messageId: unknown, repairJobId: unknown, permission: unknown): void;
 }
@@ -183,9 +186,14 @@ export function makeMessageActions(app: AppMain): MessageActions {
       void app.screens.showRepairersRepairJobDetails(repairJobId);
     },
 
+    showAdminsMessageDetails(messageId, repairJobId) {
+      actions.recalcUnreadMessageNumber(messageId);
+      void app.screens.showAdminsRepairJobDetails(repairJobId);
+    },
+
     showMessageDetails(messageId, repairJobId, permission) {
       const code = Number(permission);
-      if (code !== REPORTER && code !== REPAIRER) return;
+      if (code !== REPORTER && code !== REPAIRER && code !== ADMIN) return;
       const message = asEntityId(messageId);
       const job = asRepairJobId(repairJobId);
       if (message === undefined || job === undefined) {
@@ -193,7 +201,8 @@ export function makeMessageActions(app: AppMain): MessageActions {
         return;
       }
       if (code === REPORTER) actions.showReportersMessageDetails(message, job);
-      else actions.showRepairersMessageDetails(message, job);
+      else if (code === REPAIRER) actions.showRepairersMessageDetails(message, job);
+      else actions.showAdminsMessageDetails(message, job);
     },
   };
   return actions;

@@ -5,7 +5,8 @@ import type { AppState } from '../state';
 import { submitting } from './submit';
 
 export interface AccountScreens {
-  showLogin(): Promise<void>;
+  /** `notice`: why the user must log in (again), shown on the page. */
+  showLogin(notice?: string): Promise<void>;
   showChangePassword(): Promise<void>;
   showChangeMobileForced(): Promise<void>;
   showChangeMobile(): Promise<void>;
@@ -32,10 +33,11 @@ export function makeAccountScreens(app: AppMain): AccountScreens {
     );
 
   return {
-    showLogin() {
+    showLogin(notice) {
       return app.navigate(
         routes.login.push((state: AppState) => ({
           busy: state.loginBusy,
+          notice,
           onSubmit: (credentials) => void app.actions.login.withUsernamePassword(credentials),
         })),
       );

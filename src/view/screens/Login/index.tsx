@@ -3,15 +3,18 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Toast } from '../../../platform/toast';
 import { BigConfirmButton, KeyboardDodger } from '../../components';
 import { logo } from '../../images';
+import { Failure } from '../../theme';
 import { InputItem, List, type InputItemHandle } from '../../kit';
 
 export interface LoginScreenProps {
   readonly busy: boolean;
+  /** Why the user must log in (again), such as the server's text on an ended session. */
+  readonly notice?: string | undefined;
   readonly onSubmit: (credentials: { username: string; password: string }) => void;
 }
 
 /** Asks for the work number and password and hands them on; it knows nothing of the server. */
-export function LoginScreen({ busy, onSubmit }: LoginScreenProps): ReactNode {
+export function LoginScreen({ busy, notice, onSubmit }: LoginScreenProps): ReactNode {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const passwordField = useRef<InputItemHandle>(null);
@@ -34,6 +37,11 @@ export function LoginScreen({ busy, onSubmit }: LoginScreenProps): ReactNode {
         <View style={styles.head}>
           <Image source={logo} style={styles.logo} resizeMode="stretch" accessibilityLabel="logo" />
           <Text style={styles.title}>欢迎来到Ostrivo</Text>
+          {notice !== undefined && notice !== '' && (
+            <Text role="status" style={styles.notice}>
+              {notice}
+            </Text>
+          )}
         </View>
         <List style={styles.fields}>
           <InputItem
@@ -73,6 +81,7 @@ const styles = StyleSheet.create({
   head: { marginHorizontal: 30 },
   logo: { width: 64, height: 64 },
   title: { fontSize: 20, marginTop: 12, color: '#000' },
+  notice: { fontSize: 14, marginTop: 12, color: Failure },
   fields: { marginTop: 28 },
   submit: { marginTop: 30, marginHorizontal: 15 },
 });
