@@ -6,6 +6,7 @@ import { SessionStore } from './auth/sessions';
 import { openDatabase, type Database } from './db/database';
 import { DbPushStore } from './domain/pushStore';
 import { registerApi, type Services } from './http/api';
+import { IdempotencyStore } from './http/idempotency';
 import { RequestLog } from './http/requestLog';
 import { registerPhotos } from './photos/plugin';
 import { PushHub } from './push/hub';
@@ -70,6 +71,7 @@ export async function buildServer(settings: Settings): Promise<Server> {
     notifier: hub,
     pushStore,
     mintUploadSlots: (num) => mintUploadSlots(photoKeys, num),
+    idempotency: new IdempotencyStore(db, settings.now),
   };
 
   // Made now, so that the first login of an unknown account takes no longer than any other.
