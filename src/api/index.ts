@@ -2,7 +2,7 @@
 export { Login } from './login';
 export { GetInfo } from './getInfo';
 export { List } from './list';
-export { Write } from './write';
+export { Write, type WriteIntent } from './write';
 export type * from './records';
 export { METER_CYCLE_VALUES, REPAIR_JOB_STATE_VALUES } from './records';
 export { MALFORMED_ANSWER_TEXT } from './wire';
@@ -16,6 +16,7 @@ export type {
   NotificationService,
   QuorvelAsyncStorage,
   RequestBody,
+  PostOptions,
   RestBackend,
   ServiceContext,
   Uploadable,

@@ -7,6 +7,7 @@ import { makeActions, type Actions } from './actions';
 import { makeScreens, type Screens } from './flows';
 import { makeInitialState, type AppState, type StateUpdate } from './state';
 import { StateStore, type Committer } from './store';
+import { WriteIntents } from './writeIntents';
 
 export const NOT_LOGGED_IN = '未登录';
 const MESSAGE_SECONDS = 3;
@@ -27,6 +28,8 @@ export const INITIAL_STATE: AppState = makeInitialState(
 export class AppMain {
   readonly actions: Actions;
   readonly screens: Screens;
+  /** The idempotency keys of the user's writes, one per action, over its retries. */
+  readonly writes = new WriteIntents();
   private readonly store = new StateStore(INITIAL_STATE);
   private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
 

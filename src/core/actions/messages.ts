@@ -100,7 +100,11 @@ export function makeMessageActions(app: AppMain): MessageActions {
         setTimeout(() => {
           app
             .getSessionId()
-            .then((session) => Write.deleteMessage(services)(messageId)(session))
+            .then((session) =>
+              app.writes.run('deleteMessage', messageId, (intent) =>
+                Write.deleteMessage(services, intent)(messageId)(session),
+              ),
+            )
             .then(() => {
               Toast.hide();
               actions.requestMessageUnreadCount.start();
@@ -121,7 +125,11 @@ export function makeMessageActions(app: AppMain): MessageActions {
               Toast.loading(MESSAGE_WORKING_TEXT);
               app
                 .getSessionId()
-                .then((session) => Write.deleteAllMessages(services)(session))
+                .then((session) =>
+                  app.writes.run('deleteAllMessages', null, (intent) =>
+                    Write.deleteAllMessages(services, intent)(session),
+                  ),
+                )
                 .then(async () => {
                   await app.setStateA({ messageList: [] });
                   Toast.hide();
@@ -143,7 +151,11 @@ export function makeMessageActions(app: AppMain): MessageActions {
     recalcUnreadMessageNumber(messageId) {
       app
         .getSessionId()
-        .then((session) => Write.markMessageAsRead(services)(messageId)(session))
+        .then((session) =>
+          app.writes.run('markMessageAsRead', messageId, (intent) =>
+            Write.markMessageAsRead(services, intent)(messageId)(session),
+          ),
+        )
         .then(async ({ count }) => {
           await actions.setUnreadNumber(count);
           await app.setStateA((state) => ({

@@ -83,7 +83,11 @@ export function makeMeterJobActions(app: AppMain): MeterJobActions {
       start(meterJobId, reading) {
         app
           .getSessionId()
-          .then((session) => Write.meterJobSetValue(services)(meterJobId, reading)(session))
+          .then((session) =>
+            app.writes.run('meterJobSetValue', [meterJobId, reading], (intent) =>
+              Write.meterJobSetValue(services, intent)(meterJobId, reading)(session),
+            ),
+          )
           .then(() => {
             void actions.requestMeterJobDetails.start(meterJobId);
             return app.setStateA((state) => {

@@ -1,5 +1,6 @@
 import { List, Write, type RepairJobId, type RepairRecordInput, type UserId } from '../../api';
 import type { AppMain } from '../AppMain';
+import { laterWrite } from '../writeIntents';
 import { removeJobFromSlots } from './repairJobSlots';
 
 /** Filter index of the repairers' unassigned jobs ("待维修"). */
@@ -55,7 +56,9 @@ export function makeRepairJobChangeActions(app: AppMain): RepairJobChangeActions
     requestAddWorkers: {
       async start(repairJobId, userIds) {
         const session = await app.getSessionId();
-        await Write.assignRepairJobWorkers(services)(repairJobId, userIds)(session);
+        await app.writes.run('assignRepairJobWorkers', [repairJobId, userIds], (intent) =>
+          Write.assignRepairJobWorkers(services, intent)(repairJobId, userIds)(session),
+        );
         reloadDetailsAndWorkers(repairJobId);
       },
     },
@@ -63,7 +66,9 @@ export function makeRepairJobChangeActions(app: AppMain): RepairJobChangeActions
     requestAcceptRepairJob: {
       async start(repairJobId, collaborators) {
         const session = await app.getSessionId();
-        await Write.acceptRepairJob(services)(repairJobId, collaborators)(session);
+        await app.writes.run('acceptRepairJob', [repairJobId, collaborators], (intent) =>
+          Write.acceptRepairJob(services, intent)(repairJobId, collaborators)(session),
+        );
         // The job's stored state stays as it was until its details are loaded again.
         await app.setStateA((state) =>
           removeJobFromSlots(state, repairJobId, [{ role: 'repairers', indexes: [UNASSIGNED] }]),
@@ -74,7 +79,9 @@ export function makeRepairJobChangeActions(app: AppMain): RepairJobChangeActions
     requestAppendRepairRecord: {
       async start(repairJobId, record) {
         const session = await app.getSessionId();
-        await Write.addRepairRecord(services)(repairJobId, record, false)(session);
+        await app.writes.run('addRepairRecord', [repairJobId, record], (intent) =>
+          Write.addRepairRecord(services, intent)(repairJobId, record, false)(session),
+        );
         await app.actions.requestRepairRecordList.start(repairJobId);
       },
     },
@@ -82,9 +89,12 @@ export function makeRepairJobChangeActions(app: AppMain): RepairJobChangeActions
     requestFinishRepairJob: {
       async start(repairJobId, record) {
         const session = await app.getSessionId();
-        // A completing record stored here stays stored when finishing then fails.
-        await Write.addRepairRecord(services)(repairJobId, record, true)(session);
-        await Write.finishMyRepairJob(services)(repairJobId)(session);
+        // A completing record stored here stays stored when finishing then fails; a retry of the same
+        // form is one action with it, so the server does not store the record twice.
+        await app.writes.run('finishRepairJob', [repairJobId, record], async (intent) => {
+          await Write.addRepairRecord(services, intent)(repairJobId, record, true)(session);
+          await Write.finishMyRepairJob(services, laterWrite(intent, 'complete'))(repairJobId)(session);
+        });
         actions.requestFinishRepairJob.success(repairJobId);
       },
       success(repairJobId) {
@@ -104,7 +114,9 @@ export function makeRepairJobChangeActions(app: AppMain): RepairJobChangeActions
     requestRevokeRepairJob: {
       async start(repairJobId, reason) {
         const session = await app.getSessionId();
-        await Write.revokeRepairJob(services)(repairJobId, reason)(session);
+        await app.writes.run('revokeRepairJob', [repairJobId, reason], (intent) =>
+          Write.revokeRepairJob(services, intent)(repairJobId, reason)(session),
+        );
         app.actions.requestRepairJobDetails.start(repairJobId);
         await app.setStateA((state) => removeJobFromSlots(state, repairJobId, [{ role: 'admins' }]));
       },
@@ -113,7 +125,9 @@ export function makeRepairJobChangeActions(app: AppMain): RepairJobChangeActions
     requestReassignWorkers: {
       async start(repairJobId, userIds) {
         const session = await app.getSessionId();
-        await Write.reassignRepairJobWorkers(services)(repairJobId, userIds)(session);
+        await app.writes.run('reassignRepairJobWorkers', [repairJobId, userIds], (intent) =>
+          Write.reassignRepairJobWorkers(services, intent)(repairJobId, userIds)(session),
+        );
         reloadDetailsAndWorkers(repairJobId);
       },
     },

@@ -23,7 +23,12 @@ export function makeAccountScreens(app: AppMain): AccountScreens {
     submitting(
       app,
       null,
-      async () => Write.changeMobile(services)(numbers)(await app.getSessionId()),
+      async () => {
+        const session = await app.getSessionId();
+        await app.writes.run('changeMobile', numbers, (intent) =>
+          Write.changeMobile(services, intent)(numbers)(session),
+        );
+      },
       async () => {
         app.showSuccessMessage(CHANGED_TEXT);
         app.actions.requestMyProfile.start();
@@ -48,7 +53,12 @@ export function makeAccountScreens(app: AppMain): AccountScreens {
             void submitting(
               app,
               null,
-              async () => Write.changePassword(services)(passwords)(await app.getSessionId()),
+              async () => {
+                const session = await app.getSessionId();
+                await app.writes.run('changePassword', passwords, (intent) =>
+                  Write.changePassword(services, intent)(passwords)(session),
+                );
+              },
               async () => {
                 app.showSuccessMessage(CHANGED_TEXT);
                 await app.navigateBack();
@@ -84,7 +94,12 @@ export function makeAccountScreens(app: AppMain): AccountScreens {
             void submitting(
               app,
               null,
-              async () => Write.changeDepartment(services)(input)(await app.getSessionId()),
+              async () => {
+                const session = await app.getSessionId();
+                await app.writes.run('changeDepartment', input, (intent) =>
+                  Write.changeDepartment(services, intent)(input)(session),
+                );
+              },
               async () => {
                 app.showSuccessMessage(CHANGED_TEXT);
                 app.actions.requestMyProfile.start();

@@ -215,7 +215,9 @@ export function makeRepairJobScreens(app: AppMain): RepairJobScreens {
               Toast.loading(RATING_TEXT);
               try {
                 const session = await app.getSessionId();
-                await Write.rateRepairJob(services)(repairJobId, rating)(session);
+                await app.writes.run('rateRepairJob', [repairJobId, rating], (intent) =>
+                  Write.rateRepairJob(services, intent)(repairJobId, rating)(session),
+                );
                 await app.navigateBack();
                 if (reopen) await screens.showReportersRepairJobDetails(repairJobId);
                 await app.setStateA((state) => ({
