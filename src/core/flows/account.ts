@@ -41,7 +41,7 @@ export function makeAccountScreens(app: AppMain): AccountScreens {
       return app.navigate(
         routes.login.push((state: AppState) => ({
           busy: state.loginBusy,
-          onSubmit: (credentials) => void app.actions.login.withUsernamePassword(credentials),
+          onSubmit: (credentials) => app.actions.login.withUsernamePassword(credentials),
         })),
       );
     },
@@ -50,7 +50,7 @@ export function makeAccountScreens(app: AppMain): AccountScreens {
       return app.navigate(
         routes.changePassword.push(() => ({
           onSubmit: (passwords: Passwords) =>
-            void submitting(
+            submitting(
               app,
               null,
               async () => {
@@ -72,7 +72,7 @@ export function makeAccountScreens(app: AppMain): AccountScreens {
       return app.navigate(
         routes.changePhoneNumForced.push(() => ({
           defaultValue: ['', ''],
-          onSubmit: (numbers: MobileNumbers) => void submitMobile(numbers),
+          onSubmit: (numbers: MobileNumbers) => submitMobile(numbers),
         })),
       );
     },
@@ -81,7 +81,7 @@ export function makeAccountScreens(app: AppMain): AccountScreens {
       return app.navigate(
         routes.changePhoneNum.push((state: AppState) => ({
           defaultValue: state.profile.mobile ?? [],
-          onSubmit: (numbers: MobileNumbers) => void submitMobile(numbers),
+          onSubmit: (numbers: MobileNumbers) => submitMobile(numbers),
         })),
       );
     },
@@ -91,7 +91,7 @@ export function makeAccountScreens(app: AppMain): AccountScreens {
         routes.changeDepartment.push((state: AppState) => ({
           defaultValue: state.profile.department ?? '',
           onSubmit: (input: DepartmentInput) =>
-            void submitting(
+            submitting(
               app,
               null,
               async () => {

@@ -75,7 +75,7 @@ export function makeRepairJobScreens(app: AppMain): RepairJobScreens {
     app.navigate(
       route.push(() => ({
         onSubmit: (record: RepairRecordInput) =>
-          void submitting(
+          submitting(
             app,
             WORKING_TEXT,
             () => save(record),
@@ -189,7 +189,7 @@ export function makeRepairJobScreens(app: AppMain): RepairJobScreens {
             void app.navigate(
               routes.revokeRepairJob.push(() => ({
                 onSubmit: ({ desc }: { desc: string }) =>
-                  void submitting(
+                  submitting(
                     app,
                     WORKING_TEXT,
                     () => app.actions.requestRevokeRepairJob.start(repairJobId, desc),
@@ -211,7 +211,7 @@ export function makeRepairJobScreens(app: AppMain): RepairJobScreens {
       return app.navigate(
         routes.reportersRateRepairJob.push(() => ({
           onSubmit: (rating: RatingInput) =>
-            void (async () => {
+            (async () => {
               Toast.loading(RATING_TEXT);
               try {
                 const session = await app.getSessionId();
