@@ -71,4 +71,20 @@ test.describe('logging in', () => {
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
   });
+
+  test('an account with no usable function logs out from its page and stays logged out', async ({ page }) => {
+    await page.route('**/api/user/get_my_permission', (route) =>
+      route.fulfill({ json: { ok: true, data: [] } }),
+    );
+    await page.goto('/');
+    await logIn(page, '3001');
+    await expect(page.getByText('此账号没有可用的功能，请联系管理员')).toBeVisible();
+    await shot(page, 'no-usable-function');
+
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await expect(page.getByText('欢迎来到Ostrivo')).toBeVisible();
+    await page.reload();
+    await expect(page.getByText('欢迎来到Ostrivo')).toBeVisible();
+    await expect(page.getByText('此账号没有可用的功能，请联系管理员')).toHaveCount(0);
+  });
 });

@@ -43,6 +43,11 @@ export interface Page<T> {
 const LIST_COLUMNS =
   'j.id AS repair_job_id, j.state, j.category, j.gmt_created, j.rating, j.rating_desc FROM repair_jobs j';
 const NEWEST_FIRST = 'ORDER BY j.gmt_created DESC, j.id DESC';
+/**
+ * The same order for a repairer's own jobs, read from the worker rows' copy of the report time,
+ * which their index keeps in this order.
+ */
+const MINE_NEWEST_FIRST = 'ORDER BY w.job_created DESC, w.repair_job_id DESC';
 
 /**
  * One page, newest first; one row more than asked tells whether another page exists. Pages are
@@ -54,11 +59,12 @@ function page(
   params: (string | number)[],
   start: number,
   size: number,
+  order: string = NEWEST_FIRST,
 ): Serialized {
   const db = ctx.services.db;
   return db.memo(`page:${joinAndWhere}:${params.join(',')}:${size}:${start}`, () => {
     const rows = db.all<RepairJobEntry>(
-      `SELECT ${LIST_COLUMNS} ${joinAndWhere} ${NEWEST_FIRST} LIMIT ? OFFSET ?`,
+      `SELECT ${LIST_COLUMNS} ${joinAndWhere} ${order} LIMIT ? OFFSET ?`,
       ...params,
       size + 1,
       start,
@@ -353,6 +359,7 @@ export const jobRoutes: ApiRoute[] = [
             [ctx.user.id],
             b.page_start,
             b.page_size,
+            MINE_NEWEST_FIRST,
           )
         : page(
             ctx,
@@ -360,6 +367,7 @@ export const jobRoutes: ApiRoute[] = [
             [ctx.user.id],
             b.page_start,
             b.page_size,
+            MINE_NEWEST_FIRST,
           ),
   ),
 
@@ -375,6 +383,7 @@ export const jobRoutes: ApiRoute[] = [
             [ctx.user.id],
             b.page_start,
             b.page_size,
+            MINE_NEWEST_FIRST,
           )
         : page(
             ctx,
@@ -382,6 +391,7 @@ export const jobRoutes: ApiRoute[] = [
             [ctx.user.id, b.state],
             b.page_start,
             b.page_size,
+            MINE_NEWEST_FIRST,
           ),
   ),
 

@@ -67,6 +67,8 @@ export interface AppState {
   readonly repairCategoryList: readonly RepairCategory[];
   readonly messageList: readonly Message[];
   readonly messageListBusy: number;
+  /** True once the server has answered the message list: only then does an empty list mean no messages. */
+  readonly messageListLoaded: boolean;
   readonly messageListEnded: boolean;
   readonly messageUnreadCount: number;
   /** Slot 0 holds the meter jobs to do, slot 1 those done. */
@@ -93,6 +95,7 @@ export function makeInitialState(navState: StackState<AppState>): AppState {
     repairCategoryList: [],
     messageList: [],
     messageListBusy: BUSY_FIRST,
+    messageListLoaded: false,
     messageListEnded: false,
     messageUnreadCount: 0,
     meterJobList: {},

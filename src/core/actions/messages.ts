@@ -4,6 +4,7 @@ import {
   Write,
   failureText,
   type EntityId,
+  type Message,
   type MessageId,
   type RepairJobId,
 } from '../../api';
@@ -12,7 +13,7 @@ import { debugLog } from '../../platform/log';
 import { Toast } from '../../platform/toast';
 import type { AppMain } from '../AppMain';
 import { BUSY_IDLE } from '../state';
-import { PAGE_SIZE } from './paging';
+import { PAGE_SIZE, PagedListSync, appendUnique } from './paging';
 
 /** Milliseconds between taking a message off the list and asking the server to delete it. */
 export const DELETE_MESSAGE_DELAY_MS = 150;
@@ -54,23 +55,35 @@ function asRepairJobId(value: unknown): RepairJobId | undefined {
   return typeof id === 'number' && Number.isInteger(id) ? id : undefined;
 }
 
+const messageIdOf = (message: Message): MessageId => message.messageId;
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 export function makeMessageActions(app: AppMain): MessageActions {
   const { services } = app;
+  // Deleting takes a message off the list at once and tells the server later; loads keep in step.
+  const sync = new PagedListSync();
 
   const actions: MessageActions = {
     requestMessageList: {
       start(busy, append) {
         void app.setStateA({ messageListBusy: busy });
-        const pageStart = append ? app.state.messageList.length : 0;
-        const answer = app
-          .getSessionId()
-          .then((session) => List.queryMessageList(services)(pageStart, PAGE_SIZE)(session));
+        // The next page starts after the messages shown, counted once the deletes before it are done.
+        const answer = sync.load(() => {
+          const pageStart = append ? app.state.messageList.length : 0;
+          return app
+            .getSessionId()
+            .then((session) => List.queryMessageList(services)(pageStart, PAGE_SIZE)(session));
+        });
         actions.requestMessageUnreadCount.start();
         answer
           .then(({ list, isEnd }) =>
             app.setStateA((state) => ({
-              messageList: append ? [...state.messageList, ...list] : list,
+              messageList: appendUnique(append ? state.messageList : [], list, messageIdOf),
               messageListBusy: BUSY_IDLE,
+              messageListLoaded: true,
               messageListEnded: isEnd,
             })),
           )
@@ -97,21 +110,23 @@ export function makeMessageActions(app: AppMain): MessageActions {
         void app.setStateA((state) => ({
           messageList: state.messageList.filter((message) => message.messageId !== messageId),
         }));
-        setTimeout(() => {
-          app
-            .getSessionId()
-            .then((session) =>
-              app.writes.run('deleteMessage', messageId, (intent) =>
-                Write.deleteMessage(services, intent)(messageId)(session),
+        const delay = wait(DELETE_MESSAGE_DELAY_MS);
+        sync
+          .change(() =>
+            delay
+              .then(() => app.getSessionId())
+              .then((session) =>
+                app.writes.run('deleteMessage', messageId, (intent) =>
+                  Write.deleteMessage(services, intent)(messageId)(session),
+                ),
               ),
-            )
-            .then(() => {
-              Toast.hide();
-              actions.requestMessageUnreadCount.start();
-            })
-            // Nothing is put back: the message stays off the list until the next load.
-            .catch((e: unknown) => Toast.fail(failureText(e)));
-        }, DELETE_MESSAGE_DELAY_MS);
+          )
+          .then(() => {
+            Toast.hide();
+            actions.requestMessageUnreadCount.start();
+          })
+          // Nothing is put back: the message stays off the list until the next load.
+          .catch((e: unknown) => Toast.fail(failureText(e)));
       },
     },
 
@@ -131,7 +146,7 @@ export function makeMessageActions(app: AppMain): MessageActions {
                   ),
                 )
                 .then(async () => {
-                  await app.setStateA({ messageList: [] });
+                  await app.setStateA({ messageList: [], messageListLoaded: true });
                   Toast.hide();
                   actions.requestMessageUnreadCount.start();
                 })

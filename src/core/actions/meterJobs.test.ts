@@ -1,4 +1,6 @@
 import { describe, expect, test } from 'vitest';
+import { meterJobDetailsWire } from '../../api/testing/wirePayloads';
+import { meterListInputs } from '../../navigation/homeTabs';
 import { Toast } from '../../platform/toast';
 import { settle, withSession, type Harness } from '../testing/harness';
 
@@ -101,5 +103,26 @@ describe('entering a reading', () => {
     expect(Toast.current()).toMatchObject({ kind: 'failure', text: '读数格式不正确' });
     expect(h.state.meterJobList).toBe(before);
     expect(h.services.restBackend.paths()).toEqual(['/meter/job/set_value']);
+  });
+});
+
+describe('a job to do whose details were opened', () => {
+  test('gains no empty rows on its list item: no reader, no time', async () => {
+    const h = await withSession();
+    await h.app.actions.requestMeterJobList.start(false);
+    h.services.restBackend.answer('/meter/job/get_detail', {
+      ...meterJobDetailsWire,
+      meter_job_id: 91,
+      is_done: false,
+      user_name: '',
+      gmt_date: null,
+      value: null,
+    });
+    await h.app.actions.requestMeterJobDetails.start(91);
+    const [, toDo] = meterListInputs(h.app).getList(0) ?? [];
+    expect(toDo).toMatchObject({ meterJobId: 91, deviceNum: 'DB-0001' });
+    expect(toDo).not.toHaveProperty('userName');
+    expect(toDo).not.toHaveProperty('date');
+    expect(toDo).not.toHaveProperty('valueUnit');
   });
 });

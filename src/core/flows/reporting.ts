@@ -17,9 +17,9 @@ export function makeReportingScreens(app: AppMain): ReportingScreens {
   const routes = AppNavigator.routes;
 
   const onBarcodeRead = async (text: string): Promise<void> => {
-    await app.setStateA({ barcodeScannerBusy: true });
     let toastShown = false;
     try {
+      await app.setStateA({ barcodeScannerBusy: true });
       const session = await app.getSessionId();
       const material = await GetInfo.findMaterialWithBarcode(app.services)(text)(session);
       Toast.loading(SCANNED_TEXT);

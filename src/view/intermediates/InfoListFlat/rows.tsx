@@ -108,7 +108,7 @@ export function InfoRow({ option, value, onShowImage }: InfoRowProps): ReactElem
     case 'multilineText':
       return (
         <View>
-          <Text style={[styles.title, styles.multiline]}>{option.title}</Text>
+          <Text style={[styles.label, styles.multiline]}>{option.title}</Text>
           <Text style={[styles.value, styles.multiline]}>{asText(value)}</Text>
         </View>
       );
@@ -160,6 +160,8 @@ export function InfoRow({ option, value, onShowImage }: InfoRowProps): ReactElem
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6 },
   // One line height for both, so a line of Latin letters sits level with a line of Chinese.
+  label: { fontSize: 14, lineHeight: 20, color: SubTitle2 },
+  // A title beside its value keeps to a fixed column; one on a line of its own takes the whole line.
   title: { width: 85, fontSize: 14, lineHeight: 20, color: SubTitle2 },
   valueBox: { flex: 1, minWidth: 0 },
   value: { fontSize: 14, lineHeight: 20, color: BodyText },

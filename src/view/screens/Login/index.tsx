@@ -31,7 +31,7 @@ export function LoginScreen({ busy, onSubmit }: LoginScreenProps): ReactNode {
   });
 
   return (
-    <KeyboardDodger reshape="padding" style={styles.page}>
+    <KeyboardDodger reshape="padding" revealEnd style={styles.page}>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         <View style={styles.head}>
           <Image source={logo} style={styles.logo} resizeMode="stretch" accessibilityLabel="logo" />

@@ -8,8 +8,8 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { BusyLoading, Rating } from '../../components';
-import { EmptyList, RepairJobItem } from '../../intermediates';
+import { Rating } from '../../components';
+import { ListBody, RepairJobItem } from '../../intermediates';
 import { FilterTabBar, RefreshControl, useSinglePress, type PressOutcome } from '../../kit';
 import { Border, MainGreen, REPAIR_JOB_STATE_DESC, REPAIR_JOB_STATES, SubTitle2 } from '../../theme';
 
@@ -36,8 +36,8 @@ export interface RepairJobListItemValue {
 export interface RepairJobListScreenProps {
   /** The titles of the four filter tabs, in order. */
   readonly filterTitles: readonly string[];
-  /** The jobs loaded so far for a filter index, in display order. */
-  readonly getList: (filterIndex: number) => readonly RepairJobListItemValue[];
+  /** The jobs loaded so far for a filter index, in display order; undefined until the server answered. */
+  readonly getList: (filterIndex: number) => readonly RepairJobListItemValue[] | undefined;
   /** The busy code of a filter's list. */
   readonly getBusy: (filterIndex: number) => number;
   /** False once the last page of a filter's list has come. */
@@ -139,51 +139,51 @@ export function RepairJobListScreen(props: RepairJobListScreenProps): ReactEleme
     }
   };
 
-  let body: ReactElement;
-  if (busy === FIRST) {
-    body = <BusyLoading />;
-  } else if (list.length === 0) {
-    const state = REPAIR_JOB_STATES[filterIndex];
-    body = (
-      <EmptyList
-        text={`当前暂无${state === undefined ? '' : REPAIR_JOB_STATE_DESC[state]}的设备`}
-        refreshControl={refreshControl}
-      />
-    );
-  } else {
-    body = (
-      <FlatList
-        style={styles.list}
-        contentContainerStyle={styles.listContent}
-        data={list}
-        keyExtractor={(job, index) => (job.repairJobId === undefined ? `#${index}` : String(job.repairJobId))}
-        renderItem={({ item }) => (
-          <Item
-            value={item}
-            showRating={props.showRating === true}
-            onShowRepairJobDetails={props.onShowRepairJobDetails}
-            onShowRating={props.onShowRating}
-          />
-        )}
-        ItemSeparatorComponent={Separator}
-        refreshControl={refreshControl}
-        onLayout={(event: LayoutChangeEvent) => setVisibleHeight(event.nativeEvent.layout.height)}
-        onEndReached={loadMore}
-        onEndReachedThreshold={visibleHeight > 0 ? END_REACH / visibleHeight : 0.2}
-        ListFooterComponent={
-          hasMore ? (
-            <View style={styles.footer}>
-              {busy === MORE ? (
-                <ActivityIndicator size="small" />
-              ) : (
-                <Text style={styles.footerText}> 上拉加载更多... </Text>
-              )}
-            </View>
-          ) : null
-        }
-      />
-    );
-  }
+  const state = REPAIR_JOB_STATES[filterIndex];
+  const body = (
+    <ListBody
+      list={list}
+      busy={busy}
+      refreshControl={refreshControl}
+      onRetry={() => onRequestRepairJobList(filterIndex, REFRESH, false)}
+      emptyText={`当前暂无${state === undefined ? '' : REPAIR_JOB_STATE_DESC[state]}的设备`}
+    >
+      {(jobs) => (
+        <FlatList
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          data={jobs}
+          keyExtractor={(job, index) =>
+            job.repairJobId === undefined ? `#${index}` : String(job.repairJobId)
+          }
+          renderItem={({ item }) => (
+            <Item
+              value={item}
+              showRating={props.showRating === true}
+              onShowRepairJobDetails={props.onShowRepairJobDetails}
+              onShowRating={props.onShowRating}
+            />
+          )}
+          ItemSeparatorComponent={Separator}
+          refreshControl={refreshControl}
+          onLayout={(event: LayoutChangeEvent) => setVisibleHeight(event.nativeEvent.layout.height)}
+          onEndReached={loadMore}
+          onEndReachedThreshold={visibleHeight > 0 ? END_REACH / visibleHeight : 0.2}
+          ListFooterComponent={
+            hasMore ? (
+              <View style={styles.footer}>
+                {busy === MORE ? (
+                  <ActivityIndicator size="small" />
+                ) : (
+                  <Text style={styles.footerText}> 上拉加载更多... </Text>
+                )}
+              </View>
+            ) : null
+          }
+        />
+      )}
+    </ListBody>
+  );
 
   return (
     <View style={styles.page}>
