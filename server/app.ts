@@ -6,6 +6,7 @@ import { SessionStore } from './auth/sessions';
 import { openDatabase, type Database } from './db/database';
 import { DbPushStore } from './domain/pushStore';
 import { registerApi, type Services } from './http/api';
+import { IdempotencyStore } from './http/idempotency';
 import { RequestLog } from './http/requestLog';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { registerPhotos } from './photos/plugin';
@@ -84,6 +85,7 @@ export async function buildServer(settings: Settings): Promise<Server> {
     notifier: hub,
     pushStore,
     mintUploadSlots: (num) => mintUploadSlots(photoKeys, num),
+    idempotency: new IdempotencyStore(db, settings.now),
   };
 
   registerSecurityHeaders(app, settings.appOrigins);

@@ -193,4 +193,20 @@ export const MIGRATIONS: readonly Migration[] = [
       DROP INDEX messages_unread;
     `,
   },
+  {
+    version: 5,
+    name: 'answers of writes by idempotency key',
+    sql: `
+      CREATE TABLE idempotency_keys (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        idempotency_key TEXT NOT NULL,
+        request_hash TEXT NOT NULL,
+        status INTEGER NOT NULL,
+        body TEXT NOT NULL,
+        gmt_created INTEGER NOT NULL,
+        PRIMARY KEY (user_id, idempotency_key)
+      );
+      CREATE INDEX idempotency_keys_by_age ON idempotency_keys(gmt_created);
+    `,
+  },
 ];

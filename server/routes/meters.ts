@@ -1,4 +1,4 @@
-import { PERM, route, type ApiRoute, type Context } from '../http/api';
+import { PERM, route, writeRoute, type ApiRoute, type Context } from '../http/api';
 import { conflict, notFound } from '../http/errors';
 import { ID, flag, photoList, text } from '../http/validate';
 
@@ -130,7 +130,7 @@ export const meterRoutes: ApiRoute[] = [
     };
   }),
 
-  route(
+  writeRoute(
     '/meter/job/set_value',
     [PERM.meter],
     { meter_job_id: ID, value: VALUE, photos: photoList(3) },

@@ -1,6 +1,14 @@
 import { isCommonPassword } from '../auth/commonPasswords';
 import { dummyHash, hashPassword, verifyPassword } from '../auth/passwords';
-import { PERM, Serialized, publicRoute, route, type ApiRoute } from '../http/api';
+import {
+  PERM,
+  Serialized,
+  publicRoute,
+  route,
+  waitingWriteRoute,
+  writeRoute,
+  type ApiRoute,
+} from '../http/api';
 import { ApiError, TEXT, badRequest } from '../http/errors';
 import { text } from '../http/validate';
 
@@ -88,7 +96,7 @@ export const userRoutes: ApiRoute[] = [
       .map((w) => ({ ...w, is_self: w.user_id === ctx.user.id })),
   ),
 
-  route(
+  waitingWriteRoute(
     '/user/modify_password',
     [PERM.profile],
     {
@@ -123,13 +131,13 @@ export const userRoutes: ApiRoute[] = [
     },
   ),
 
-  route('/user/modify_mobile', [PERM.profile], { mobile: text({ max: 500 }) }, (ctx, b) => {
+  writeRoute('/user/modify_mobile', [PERM.profile], { mobile: text({ max: 500 }) }, (ctx, b) => {
     const numbers = parseMobileList(b.mobile);
     ctx.services.db.run('UPDATE users SET mobile = ? WHERE id = ?', JSON.stringify(numbers), ctx.user.id);
     return null;
   }),
 
-  route(
+  writeRoute(
     '/user/modify_department',
     [PERM.profile],
     { department: text({ max: 50, emptyText: '科室名称不能为空', longText: '科室名称不能超过50字' }) },

@@ -2,7 +2,7 @@
 export { Login } from './login';
 export { GetInfo, isUnknownMaterial } from './getInfo';
 export { List } from './list';
-export { Write } from './write';
+export { Write, type WriteIntent } from './write';
 export type * from './records';
 export { METER_CYCLE_VALUES, REPAIR_JOB_STATE_VALUES } from './records';
 export { MALFORMED_ANSWER_TEXT } from './wire';
@@ -24,6 +24,7 @@ export type {
   NotificationService,
   QuorvelAsyncStorage,
   RequestBody,
+  PostOptions,
   RestBackend,
   ServiceContext,
   Uploadable,

@@ -8,6 +8,7 @@ import { makeScreens, type Screens } from './flows';
 import { watchSessionEnd } from './sessionWatch';
 import { makeInitialState, type AppState, type StateUpdate } from './state';
 import { StateStore, type Committer } from './store';
+import { WriteIntents } from './writeIntents';
 
 export const NOT_LOGGED_IN = '未登录';
 const MESSAGE_SECONDS = 3;
@@ -30,6 +31,8 @@ export class AppMain {
   readonly screens: Screens;
   /** The services every action uses: a session that the server ends takes the user to log in again. */
   readonly services: ServiceContext;
+  /** The idempotency keys of the user's writes, one per action, over its retries. */
+  readonly writes = new WriteIntents();
   private readonly store = new StateStore(INITIAL_STATE);
   private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
 

@@ -14,8 +14,8 @@ export function watchSessionEnd(services: ServiceContext, onEnded: SessionEndLis
   };
   const rest = services.restBackend;
   const restBackend: RestBackend = {
-    postQuery: (path, body) =>
-      rest.postQuery(path, body).catch((e: unknown) => {
+    postQuery: (path, body, options) =>
+      rest.postQuery(path, body, options).catch((e: unknown) => {
         check(body.session_id, e);
         throw e;
       }),

@@ -275,7 +275,7 @@ export function meterListInputs(app: AppMain): MeterJobListInputs {
         () => void app.actions.requestMeterJobList.start(done),
       );
     },
-    onShowReportersMeterJobDetails: (meterJobId) => void app.screens.showMeterJobDetails(meterJobId),
+    onShowReportersMeterJobDetails: (meterJobId) => app.screens.showMeterJobDetails(meterJobId),
   };
 }
 

@@ -31,6 +31,16 @@ describe('REST transport', () => {
     expect(init?.body).toBe('{"session_id":"s"}');
   });
 
+  test('names the user action of a write in the Idempotency-Key header, and nothing without one', async () => {
+    const http = vi.fn<HttpRequest>(answering(200, '{"ok":true}'));
+    const backend = await createQuorvelRestBackend(http, storage, { baseUrl: 'http://srv/api' });
+    await backend.postQuery('/repair/cancel', { session_id: 's' }, { idempotencyKey: 'k-1' });
+    await backend.postQuery('/repair/list_records', { session_id: 's' });
+    const [keyed, plain] = http.mock.calls.map(([, init]) => new Headers(init.headers));
+    expect(keyed?.get('Idempotency-Key')).toBe('"k-1"');
+    expect(plain?.has('Idempotency-Key')).toBe(false);
+  });
+
   test('a success without data gives null', async () => {
     await expect(post(answering(200, '{"ok":true}'))).resolves.toBeNull();
   });

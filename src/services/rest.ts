@@ -1,6 +1,6 @@
 import { REST_BASE } from '../platform/addresses';
 import { Failure } from './failure';
-import type { HttpRequest, QuorvelAsyncStorage, RequestBody, RestBackend } from './types';
+import type { HttpRequest, PostOptions, QuorvelAsyncStorage, RequestBody, RestBackend } from './types';
 
 export const NETWORK_FAILURE_TEXT = '网络连接失败，请检查网络后重试';
 export const TIMEOUT_FAILURE_TEXT = '服务器响应超时，请稍后重试';
@@ -36,15 +36,21 @@ class QuorvelRestBackend implements RestBackend {
     private readonly timeoutMs: number,
   ) {}
 
-  async postQuery(path: string, body: RequestBody): Promise<unknown> {
+  async postQuery(path: string, body: RequestBody, options: PostOptions = {}): Promise<unknown> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    };
+    // A structured-field string, as the header's definition has it.
+    if (options.idempotencyKey !== undefined) headers['Idempotency-Key'] = `"${options.idempotencyKey}"`;
     let response: Response;
     let text: string;
     try {
       response = await this.http(this.baseUrl + path, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        headers,
         body: JSON.stringify(body),
         signal: controller.signal,
       });

@@ -8,6 +8,7 @@ import type {
   CloudUploadService,
   Json,
   NotificationService,
+  PostOptions,
   QuorvelAsyncStorage,
   RequestBody,
   RestBackend,
@@ -19,6 +20,8 @@ import { WIRE_PAYLOADS } from './wirePayloads';
 export interface RecordedRequest {
   readonly path: string;
   readonly body: RequestBody;
+  /** The idempotency key the request carried, if any. */
+  readonly idempotencyKey?: string | undefined;
 }
 
 /** A recorded payload, or a function of the request body giving one (it may throw a `Failure`). */
@@ -123,8 +126,13 @@ export class FakeBackend implements RestBackend {
     return hold;
   }
 
-  async postQuery(path: string, body: RequestBody): Promise<unknown> {
-    const request = { path, body };
+  /** The idempotency keys sent to one path, in order. */
+  keysOf(path: string): readonly (string | undefined)[] {
+    return this.recorded.filter((r) => r.path === path).map((r) => r.idempotencyKey);
+  }
+
+  async postQuery(path: string, body: RequestBody, options?: PostOptions): Promise<unknown> {
+    const request = { path, body, idempotencyKey: options?.idempotencyKey };
     this.recorded.push(request);
     const index = this.holds.findIndex((h) => h.path === path);
     const hold = index < 0 ? undefined : this.holds.splice(index, 1)[0];
@@ -198,6 +206,12 @@ export class FakeUploadService implements CloudUploadService {
 
   failUpload(localUri: string, text: string): this {
     this.failures.set(localUri, text);
+    return this;
+  }
+
+  /** From now on every upload succeeds. */
+  stopFailing(): this {
+    this.failures.clear();
     return this;
   }
 

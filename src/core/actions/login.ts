@@ -166,7 +166,7 @@ export function makeLoginActions(app: AppMain): LoginActions {
         app.actions.requestMessageUnreadCount.start();
         app.actions.requestMessageList.start(2, false);
       }
-      void Write.registerPush(services)(session);
+      void app.writes.run('registerPush', session, (intent) => Write.registerPush(services, intent)(session));
     },
 
     failure(failure) {

@@ -118,7 +118,11 @@ export function makeMessageActions(app: AppMain): MessageActions {
           .change(() =>
             delay
               .then(() => app.getSessionId())
-              .then((session) => Write.deleteMessage(services)(messageId)(session)),
+              .then((session) =>
+                app.writes.run('deleteMessage', messageId, (intent) =>
+                  Write.deleteMessage(services, intent)(messageId)(session),
+                ),
+              ),
           )
           .then(() => {
             Toast.hide();
@@ -139,7 +143,11 @@ export function makeMessageActions(app: AppMain): MessageActions {
               Toast.loading(MESSAGE_WORKING_TEXT);
               app
                 .getSessionId()
-                .then((session) => Write.deleteAllMessages(services)(session))
+                .then((session) =>
+                  app.writes.run('deleteAllMessages', null, (intent) =>
+                    Write.deleteAllMessages(services, intent)(session),
+                  ),
+                )
                 .then(async () => {
                   await app.setStateA({ messageList: [], messageListLoaded: true });
                   Toast.hide();
@@ -161,7 +169,11 @@ export function makeMessageActions(app: AppMain): MessageActions {
     recalcUnreadMessageNumber(messageId) {
       app
         .getSessionId()
-        .then((session) => Write.markMessageAsRead(services)(messageId)(session))
+        .then((session) =>
+          app.writes.run('markMessageAsRead', messageId, (intent) =>
+            Write.markMessageAsRead(services, intent)(messageId)(session),
+          ),
+        )
         .then(async ({ count }) => {
           await actions.setUnreadNumber(count);
           await app.setStateA((state) => ({

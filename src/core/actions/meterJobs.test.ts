@@ -76,8 +76,7 @@ describe('meter job lists', () => {
 describe('entering a reading', () => {
   test('for a job to do: sends it with its photo keys, takes it off the to-do list and reloads its details', async () => {
     const h = await withBothLists();
-    h.app.actions.requestMeterJobSetValue.start(88, { value: '12400', photos: ['blob:m1'] });
-    await settle();
+    await h.app.actions.requestMeterJobSetValue.start(88, { value: '12400', photos: ['blob:m1'] });
     expect(h.services.restBackend.bodiesOf('/meter/job/set_value')).toEqual([
       { session_id: 'session-1', meter_job_id: 88, value: '12400', photos: ['key-of-blob:m1'] },
     ]);
@@ -90,7 +89,7 @@ describe('entering a reading', () => {
   test('for a job already done: both lists stay as they are', async () => {
     const h = await withBothLists();
     const before = h.state.meterJobList;
-    h.app.actions.requestMeterJobSetValue.start(70, { value: '3', photos: [] });
+    await h.app.actions.requestMeterJobSetValue.start(70, { value: '3', photos: [] });
     await settle();
     expect(h.state.meterJobList).toBe(before);
   });
@@ -99,7 +98,7 @@ describe('entering a reading', () => {
     const h = await withBothLists();
     const before = h.state.meterJobList;
     h.services.restBackend.failWith('/meter/job/set_value', '读数格式不正确');
-    h.app.actions.requestMeterJobSetValue.start(88, { value: 'abc', photos: [] });
+    await h.app.actions.requestMeterJobSetValue.start(88, { value: 'abc', photos: [] });
     await settle();
     expect(Toast.current()).toMatchObject({ kind: 'failure', text: '读数格式不正确' });
     expect(h.state.meterJobList).toBe(before);

@@ -1,5 +1,6 @@
 import { List, Write, failureKind, type RepairJobId, type RepairRecordInput, type UserId } from '../../api';
 import type { AppMain } from '../AppMain';
+import { laterWrite } from '../writeIntents';
 import { removeJobFromSlots } from './repairJobSlots';
 
 /** Filter index of the repairers' unassigned jobs ("待维修"). */
@@ -69,7 +70,9 @@ export function makeRepairJobChangeActions(app: AppMain): RepairJobChangeActions
     requestAddWorkers: {
       async start(repairJobId, userIds) {
         await send(repairJobId, (session) =>
-          Write.assignRepairJobWorkers(services)(repairJobId, userIds)(session),
+          app.writes.run('assignRepairJobWorkers', [repairJobId, userIds], (intent) =>
+            Write.assignRepairJobWorkers(services, intent)(repairJobId, userIds)(session),
+          ),
         );
         void reload(repairJobId);
       },
@@ -78,7 +81,9 @@ export function makeRepairJobChangeActions(app: AppMain): RepairJobChangeActions
     requestAcceptRepairJob: {
       async start(repairJobId, collaborators) {
         await send(repairJobId, (session) =>
-          Write.acceptRepairJob(services)(repairJobId, collaborators)(session),
+          app.writes.run('acceptRepairJob', [repairJobId, collaborators], (intent) =>
+            Write.acceptRepairJob(services, intent)(repairJobId, collaborators)(session),
+          ),
         );
         void reload(repairJobId);
         await app.setStateA((state) =>
@@ -90,7 +95,9 @@ export function makeRepairJobChangeActions(app: AppMain): RepairJobChangeActions
     requestAppendRepairRecord: {
       async start(repairJobId, record) {
         await send(repairJobId, (session) =>
-          Write.addRepairRecord(services)(repairJobId, record, false)(session),
+          app.writes.run('addRepairRecord', [repairJobId, record], (intent) =>
+            Write.addRepairRecord(services, intent)(repairJobId, record, false)(session),
+          ),
         );
         await reload(repairJobId);
       },
@@ -98,11 +105,14 @@ export function makeRepairJobChangeActions(app: AppMain): RepairJobChangeActions
 
     requestFinishRepairJob: {
       async start(repairJobId, record) {
-        await send(repairJobId, async (session) => {
-          // A completing record stored here stays stored when finishing then fails.
-          await Write.addRepairRecord(services)(repairJobId, record, true)(session);
-          await Write.finishMyRepairJob(services)(repairJobId)(session);
-        });
+        // A completing record stored here stays stored when finishing then fails; a retry of the same
+        // form is one action with it, so the server does not store the record twice.
+        await send(repairJobId, (session) =>
+          app.writes.run('finishRepairJob', [repairJobId, record], async (intent) => {
+            await Write.addRepairRecord(services, intent)(repairJobId, record, true)(session);
+            await Write.finishMyRepairJob(services, laterWrite(intent, 'complete'))(repairJobId)(session);
+          }),
+        );
         actions.requestFinishRepairJob.success(repairJobId);
       },
       success(repairJobId) {
@@ -119,7 +129,11 @@ export function makeRepairJobChangeActions(app: AppMain): RepairJobChangeActions
 
     requestRevokeRepairJob: {
       async start(repairJobId, reason) {
-        await send(repairJobId, (session) => Write.revokeRepairJob(services)(repairJobId, reason)(session));
+        await send(repairJobId, (session) =>
+          app.writes.run('revokeRepairJob', [repairJobId, reason], (intent) =>
+            Write.revokeRepairJob(services, intent)(repairJobId, reason)(session),
+          ),
+        );
         void reload(repairJobId);
         await app.setStateA((state) => removeJobFromSlots(state, repairJobId, [{ role: 'admins' }]));
       },
@@ -128,7 +142,9 @@ export function makeRepairJobChangeActions(app: AppMain): RepairJobChangeActions
     requestReassignWorkers: {
       async start(repairJobId, userIds) {
         await send(repairJobId, (session) =>
-          Write.reassignRepairJobWorkers(services)(repairJobId, userIds)(session),
+          app.writes.run('reassignRepairJobWorkers', [repairJobId, userIds], (intent) =>
+            Write.reassignRepairJobWorkers(services, intent)(repairJobId, userIds)(session),
+          ),
         );
         void reload(repairJobId);
       },

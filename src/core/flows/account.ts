@@ -24,7 +24,12 @@ export function makeAccountScreens(app: AppMain): AccountScreens {
     submitting(
       app,
       null,
-      async () => Write.changeMobile(services)(numbers)(await app.getSessionId()),
+      async () => {
+        const session = await app.getSessionId();
+        await app.writes.run('changeMobile', numbers, (intent) =>
+          Write.changeMobile(services, intent)(numbers)(session),
+        );
+      },
       async () => {
         app.showSuccessMessage(CHANGED_TEXT);
         app.actions.requestMyProfile.start();
@@ -38,7 +43,7 @@ export function makeAccountScreens(app: AppMain): AccountScreens {
         routes.login.push((state: AppState) => ({
           busy: state.loginBusy,
           notice,
-          onSubmit: (credentials) => void app.actions.login.withUsernamePassword(credentials),
+          onSubmit: (credentials) => app.actions.login.withUsernamePassword(credentials),
         })),
       );
     },
@@ -47,10 +52,15 @@ export function makeAccountScreens(app: AppMain): AccountScreens {
       return app.navigate(
         routes.changePassword.push(() => ({
           onSubmit: (passwords: Passwords) =>
-            void submitting(
+            submitting(
               app,
               null,
-              async () => Write.changePassword(services)(passwords)(await app.getSessionId()),
+              async () => {
+                const session = await app.getSessionId();
+                await app.writes.run('changePassword', passwords, (intent) =>
+                  Write.changePassword(services, intent)(passwords)(session),
+                );
+              },
               async () => {
                 app.showSuccessMessage(CHANGED_TEXT);
                 await app.navigateBack();
@@ -64,7 +74,7 @@ export function makeAccountScreens(app: AppMain): AccountScreens {
       return app.navigate(
         routes.changePhoneNumForced.push(() => ({
           defaultValue: ['', ''],
-          onSubmit: (numbers: MobileNumbers) => void submitMobile(numbers),
+          onSubmit: (numbers: MobileNumbers) => submitMobile(numbers),
         })),
       );
     },
@@ -73,7 +83,7 @@ export function makeAccountScreens(app: AppMain): AccountScreens {
       return app.navigate(
         routes.changePhoneNum.push((state: AppState) => ({
           defaultValue: state.profile.mobile ?? [],
-          onSubmit: (numbers: MobileNumbers) => void submitMobile(numbers),
+          onSubmit: (numbers: MobileNumbers) => submitMobile(numbers),
         })),
       );
     },
@@ -83,10 +93,15 @@ export function makeAccountScreens(app: AppMain): AccountScreens {
         routes.changeDepartment.push((state: AppState) => ({
           defaultValue: state.profile.department ?? '',
           onSubmit: (input: DepartmentInput) =>
-            void submitting(
+            submitting(
               app,
               null,
-              async () => Write.changeDepartment(services)(input)(await app.getSessionId()),
+              async () => {
+                const session = await app.getSessionId();
+                await app.writes.run('changeDepartment', input, (intent) =>
+                  Write.changeDepartment(services, intent)(input)(session),
+                );
+              },
               async () => {
                 app.showSuccessMessage(CHANGED_TEXT);
                 app.actions.requestMyProfile.start();

@@ -72,7 +72,7 @@ export function makeRepairJobScreens(app: AppMain): RepairJobScreens {
     app.navigate(
       route.push(() => ({
         onSubmit: (record: RepairRecordInput) =>
-          void submitting(
+          submitting(
             app,
             WORKING_TEXT,
             () => save(record),
@@ -197,7 +197,7 @@ export function makeRepairJobScreens(app: AppMain): RepairJobScreens {
               void app.navigate(
                 routes.revokeRepairJob.push(() => ({
                   onSubmit: ({ desc }: { desc: string }) =>
-                    void submitting(
+                    submitting(
                       app,
                       WORKING_TEXT,
                       () => app.actions.requestRevokeRepairJob.start(repairJobId, desc),
@@ -221,11 +221,13 @@ export function makeRepairJobScreens(app: AppMain): RepairJobScreens {
       return app.navigate(
         routes.reportersRateRepairJob.push(() => ({
           onSubmit: (rating: RatingInput) =>
-            void (async () => {
+            (async () => {
               Toast.loading(RATING_TEXT);
               try {
                 const session = await app.getSessionId();
-                await Write.rateRepairJob(services)(repairJobId, rating)(session);
+                await app.writes.run('rateRepairJob', [repairJobId, rating], (intent) =>
+                  Write.rateRepairJob(services, intent)(repairJobId, rating)(session),
+                );
                 await app.navigateBack();
                 if (reopen) await screens.showReportersRepairJobDetails(repairJobId);
                 await app.setStateA((state) => ({

@@ -23,7 +23,7 @@ export function makeWorkerScreens(app: AppMain): WorkerScreens {
   /** Picks workers: the names load first, the chosen ids go to `save`, then `successText` and back. */
   const choose = (save: (ids: readonly UserId[]) => Promise<void>, successText: string) => ({
     onSubmit: (ids: readonly UserId[]) =>
-      void submitting(
+      submitting(
         app,
         CHOOSING_TEXT,
         () => save(ids),

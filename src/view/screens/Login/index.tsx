@@ -4,13 +4,14 @@ import { Toast } from '../../../platform/toast';
 import { BigConfirmButton, KeyboardDodger } from '../../components';
 import { logo } from '../../images';
 import { Failure } from '../../theme';
-import { InputItem, List, type InputItemHandle } from '../../kit';
+import { InputItem, List, useSinglePress, type InputItemHandle, type PressOutcome } from '../../kit';
 
 export interface LoginScreenProps {
   readonly busy: boolean;
   /** Why the user must log in (again), such as the server's text on an ended session. */
   readonly notice?: string | undefined;
-  readonly onSubmit: (credentials: { username: string; password: string }) => void;
+  /** While the promise it gives is pending, the button shows busy and no second login starts. */
+  readonly onSubmit: (credentials: { username: string; password: string }) => PressOutcome;
 }
 
 /** Asks for the work number and password and hands them on; it knows nothing of the server. */
@@ -19,17 +20,18 @@ export function LoginScreen({ busy, notice, onSubmit }: LoginScreenProps): React
   const [password, setPassword] = useState('');
   const passwordField = useRef<InputItemHandle>(null);
 
-  const trySubmit = (): void => {
+  // One login at a time, whether from the button or the return key.
+  const login = useSinglePress((): PressOutcome => {
     if (username === '') {
       Toast.info('请填写账号');
-      return;
+      return undefined;
     }
     if (password === '') {
       Toast.info('请填写密码');
-      return;
+      return undefined;
     }
-    onSubmit({ username, password });
-  };
+    return onSubmit({ username, password });
+  });
 
   return (
     <KeyboardDodger reshape="padding" revealEnd style={styles.page}>
@@ -63,11 +65,11 @@ export function LoginScreen({ busy, notice, onSubmit }: LoginScreenProps): React
             returnKeyType="go"
             onSubmitEditing={() => {
               passwordField.current?.blur();
-              trySubmit();
+              login.press();
             }}
           />
         </List>
-        <BigConfirmButton busy={busy} onPress={trySubmit} style={styles.submit}>
+        <BigConfirmButton busy={busy || login.pending} onPress={login.press} style={styles.submit}>
           登陆
         </BigConfirmButton>
       </ScrollView>

@@ -1,7 +1,14 @@
 import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { ListBody } from '../../intermediates';
-import { RefreshControl, SWIPE_BUTTON_WIDTH, SwipeList, type SwipeListRow } from '../../kit';
+import {
+  RefreshControl,
+  SWIPE_BUTTON_WIDTH,
+  SwipeList,
+  useSinglePress,
+  type PressOutcome,
+  type SwipeListRow,
+} from '../../kit';
 import {
   Background,
   BodyText,
@@ -31,21 +38,26 @@ export interface MessageListScreenProps {
   readonly busy: number;
   /** The server has said that no further page exists. */
   readonly ended: boolean;
-  readonly onItemPressed: (messageId: number | string, repairJobId: number, permission: number) => void;
+  readonly onItemPressed: (
+    messageId: number | string,
+    repairJobId: number,
+    permission: number,
+  ) => PressOutcome;
   /** false: reload from the first page; true: load the next page. */
   readonly onRefresh: (more: boolean) => void;
-  readonly onItemDeleted: (messageId: number | string) => void;
+  readonly onItemDeleted: (messageId: number | string) => PressOutcome;
 }
 
 const EMPTY_MESSAGES_PICTURE: ImageSourcePropType = { uri: emptyMessagesUrl };
 
 function MessageItem(props: {
   readonly message: MessageListEntry;
-  readonly onPress: () => void;
+  readonly onPress: () => PressOutcome;
 }): ReactElement {
   const { message } = props;
+  const { press } = useSinglePress(props.onPress);
   return (
-    <Pressable role="button" onPress={props.onPress}>
+    <Pressable role="button" onPress={press}>
       {({ pressed }) => (
         <View style={[styles.item, pressed && styles.itemPressed]}>
           <View style={styles.head}>
@@ -64,9 +76,10 @@ function MessageItem(props: {
   );
 }
 
-function DeleteButton(props: { readonly onPress: () => void }): ReactElement {
+function DeleteButton(props: { readonly onPress: () => PressOutcome }): ReactElement {
+  const { press } = useSinglePress(props.onPress);
   return (
-    <Pressable role="button" style={styles.delete} onPress={props.onPress}>
+    <Pressable role="button" style={styles.delete} onPress={press}>
       <Text style={styles.deleteText}>删除</Text>
     </Pressable>
   );

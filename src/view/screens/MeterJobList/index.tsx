@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { FlatList, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { InfoListFlat, ListBody, type InfoListOption } from '../../intermediates';
-import { FilterTabBar, List, ListItem, RefreshControl } from '../../kit';
+import { FilterTabBar, List, ListItem, RefreshControl, type PressOutcome } from '../../kit';
 import { SubTitle2 } from '../../theme';
 import emptyMetersUrl from './empty-meters.svg';
 
@@ -25,7 +25,8 @@ export interface MeterJobListScreenProps {
   /** 2 first load (also for a list never asked for), 1 reloading by a pull, 0 idle. */
   readonly getBusy: (filterIndex: number) => number;
   readonly onRequestMeterJobList: (filterIndex: number, busy: number) => void;
-  readonly onShowReportersMeterJobDetails: (meterJobId: number | string) => void;
+  /** While the promise it gives is pending (the details load, then the page opens), the row ignores taps. */
+  readonly onShowReportersMeterJobDetails: (meterJobId: number | string) => PressOutcome;
 }
 
 const BUSY_REFRESH = 1;
@@ -43,7 +44,7 @@ const ITEM_ROWS: readonly InfoListOption[] = [
 
 export interface ItemProps {
   readonly value: MeterJobListEntry;
-  readonly onPress: () => void;
+  readonly onPress: () => PressOutcome;
 }
 
 /** One meter job: a pressable head row with the plan's name, and the job's information below it. */
@@ -109,9 +110,9 @@ export function MeterJobListScreen(props: MeterJobListScreenProps): ReactNode {
           renderItem={({ item }) => (
             <Item
               value={item}
-              onPress={() => {
-                if (item.meterJobId !== undefined) onShowReportersMeterJobDetails(item.meterJobId);
-              }}
+              onPress={() =>
+                item.meterJobId === undefined ? undefined : onShowReportersMeterJobDetails(item.meterJobId)
+              }
             />
           )}
         />

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { Rating } from '../../components';
 import { ListBody, RepairJobItem } from '../../intermediates';
-import { FilterTabBar, RefreshControl } from '../../kit';
+import { FilterTabBar, RefreshControl, useSinglePress, type PressOutcome } from '../../kit';
 import { Border, MainGreen, REPAIR_JOB_STATE_DESC, REPAIR_JOB_STATES, SubTitle2 } from '../../theme';
 
 /** Busy codes of a list, as its owner marks it. */
@@ -44,17 +44,18 @@ export interface RepairJobListScreenProps {
   readonly getHasMore: (filterIndex: number) => boolean;
   /** Mark the list with the busy code and fetch its first page (append false) or its next page. */
   readonly onRequestRepairJobList: (filterIndex: number, busy: number, append: boolean) => void;
-  readonly onShowRepairJobDetails: (repairJobId: number) => void;
+  readonly onShowRepairJobDetails: (repairJobId: number) => PressOutcome;
   /** Finished jobs show their rating, or a button to give one. */
   readonly showRating?: boolean | undefined;
-  readonly onShowRating?: ((repairJobId: number) => void) | undefined;
+  readonly onShowRating?: ((repairJobId: number) => PressOutcome) | undefined;
 }
 
 function RatingFoot(props: {
   readonly rating: number | undefined;
-  readonly onRate: () => void;
+  readonly onRate: () => PressOutcome;
 }): ReactElement {
   const { rating } = props;
+  const rate = useSinglePress(props.onRate);
   return (
     <View style={styles.foot}>
       {rating !== undefined && rating !== 0 ? (
@@ -65,7 +66,7 @@ function RatingFoot(props: {
           </View>
         </View>
       ) : (
-        <Pressable role="button" style={styles.rateButton} onPress={props.onRate}>
+        <Pressable role="button" style={styles.rateButton} onPress={rate.press}>
           <Text style={styles.rateText}>去评价</Text>
         </Pressable>
       )}
@@ -76,8 +77,8 @@ function RatingFoot(props: {
 function Item(props: {
   readonly value: RepairJobListItemValue;
   readonly showRating: boolean;
-  readonly onShowRepairJobDetails: (repairJobId: number) => void;
-  readonly onShowRating: ((repairJobId: number) => void) | undefined;
+  readonly onShowRepairJobDetails: (repairJobId: number) => PressOutcome;
+  readonly onShowRating: ((repairJobId: number) => PressOutcome) | undefined;
 }): ReactElement {
   const { value, onShowRepairJobDetails, onShowRating } = props;
   const { repairJobId } = value;
@@ -86,16 +87,12 @@ function Item(props: {
     <RepairJobItem
       value={value}
       roomy={withFoot}
-      onPress={() => {
-        if (repairJobId !== undefined) onShowRepairJobDetails(repairJobId);
-      }}
+      onPress={() => (repairJobId === undefined ? undefined : onShowRepairJobDetails(repairJobId))}
       foot={
         withFoot ? (
           <RatingFoot
             rating={value.rating}
-            onRate={() => {
-              if (repairJobId !== undefined) onShowRating?.(repairJobId);
-            }}
+            onRate={() => (repairJobId === undefined ? undefined : onShowRating?.(repairJobId))}
           />
         ) : null
       }
