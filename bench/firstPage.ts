@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { serveFolder } from './staticServer';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser';
@@ -13,6 +13,27 @@ export function firstPageScripts(distDir: string): string[] {
   for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g))
     if (m[1]) files.add(m[1]);
   return [...files].map((f) => join(distDir, f.replace(/^\.?\//, '')));
+}
+
+/** Every file the first page fetches before it runs: the page itself, its scripts and styles. */
+export function firstPageFiles(distDir: string): string[] {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const styles = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+\.css)"/g)].flatMap((m) =>
+    m[1] ? [join(distDir, m[1].replace(/^\.?\//, ''))] : [],
+  );
+  return [join(distDir, 'index.html'), ...firstPageScripts(distDir), ...styles];
+}
+
+/** Bytes on the wire for a browser that takes brotli, as the build's .br twins give them. */
+export function brotliBytes(files: readonly string[]): number {
+  return files.reduce(
+    (sum, f) =>
+      sum +
+      brotliCompressSync(readFileSync(f), {
+        params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY },
+      }).length,
+    0,
+  );
 }
 
 export function gzippedBytes(files: readonly string[]): number {
@@ -75,6 +96,10 @@ function median(values: readonly number[]): number {
 
 export interface FirstPageFigures {
   readonly gzippedJsBytes: number;
+  /** The login page's files as sent compressed, against the blank page's, and their ratio. */
+  readonly sentBytes: number;
+  readonly blankSentBytes: number;
+  readonly sentBytesRatio: number;
   readonly appLoginDrawnMs: number;
   readonly blankDrawnMs: number;
   readonly ratio: number;
@@ -101,8 +126,13 @@ export async function measureFirstPage(
   }
   const appLoginDrawnMs = median(appTimes);
   const blankDrawnMs = median(blankTimes);
+  const sentBytes = brotliBytes(firstPageFiles(distDir));
+  const blankSentBytes = brotliBytes(firstPageFiles(blankDir));
   return {
     gzippedJsBytes: gzippedBytes(firstPageScripts(distDir)),
+    sentBytes,
+    blankSentBytes,
+    sentBytesRatio: Number((sentBytes / blankSentBytes).toFixed(2)),
     appLoginDrawnMs: Math.round(appLoginDrawnMs),
     blankDrawnMs: Math.round(blankDrawnMs),
     ratio: Number((appLoginDrawnMs / blankDrawnMs).toFixed(2)),

@@ -31,6 +31,16 @@ async function main(): Promise<void> {
     console.log('server', line);
   }
 
+  // Each list's first and last page and the unread count at two sizes of the database.
+  const listLines = execFileSync('npx', ['tsx', 'server/bench/lists.ts'], { cwd: root, encoding: 'utf8' });
+  all.lists = {};
+  for (const line of listLines.split('\n')) {
+    if (!line.startsWith('{')) continue;
+    const figure = JSON.parse(line) as { list?: string; jobs: number } & Figures;
+    all.lists[`${figure.list ?? 'unread count'} / ${figure.jobs} jobs`] = figure;
+    console.log('lists', line);
+  }
+
   all.stateTree = await measureStateTree();
   console.log('state tree (µs per page of 10 jobs)', JSON.stringify(all.stateTree));
 

@@ -8,10 +8,13 @@ import { DbPushStore } from './domain/pushStore';
 import { UploadLedger } from './domain/uploads';
 import { DiskSpace } from './photos/disk';
 import { registerApi, type Services } from './http/api';
+import { IdempotencyStore } from './http/idempotency';
 import { RequestLog } from './http/requestLog';
+import { registerSecurityHeaders } from './http/securityHeaders';
 import { registerPhotos } from './photos/plugin';
 import { POLL_HOLD_MS, PushHub } from './push/hub';
 import { registerPushChannel } from './push/plugin';
+import { uploadSigningSecret } from './photos/secret';
 import { mintUploadSlots } from './photos/tokens';
 import { jobRoutes } from './routes/jobs';
 import { messageRoutes } from './routes/messages';
@@ -39,6 +42,7 @@ export interface Server {
 }
 
 export async function buildServer(settings: Settings): Promise<Server> {
+  const secretKey = uploadSigningSecret(settings.dataDir, settings.qiniuSecretKey);
   const db = openDatabase(join(settings.dataDir, DATABASE_FILE));
   const app = Fastify({
     logger: {
@@ -64,7 +68,18 @@ export async function buildServer(settings: Settings): Promise<Server> {
     keepAliveTimeout: KEEP_ALIVE_MS,
   });
   const sessions = new SessionStore(db, settings.sessionIdleMs, settings.sessionMaxMs, settings.now);
-  const limiter = new FailureLimiter(settings.loginWindowMs, settings.now);
+  const limiter = new FailureLimiter(
+    settings.loginWindowMs,
+    settings.now,
+    {
+      perAccountAndAddress: settings.loginMaxFailuresPerAccount,
+      perAddress: settings.loginMaxFailuresPerAddress,
+      perAccount: settings.loginMaxFailuresPerAccount,
+      firstDelayMs: Math.min(500, settings.loginMaxDelayMs),
+      maxDelayMs: settings.loginMaxDelayMs,
+    },
+    settings.sleep,
+  );
   const pushStore = new DbPushStore(db, settings.now, settings.sessionIdleMs, settings.sessionMaxMs);
   const hub = new PushHub({
     store: pushStore,
@@ -84,7 +99,7 @@ export async function buildServer(settings: Settings): Promise<Server> {
   });
   const photoKeys = {
     accessKey: settings.qiniuAccessKey,
-    secretKey: settings.qiniuSecretKey,
+    secretKey,
     bucket: settings.qiniuBucket,
     now: settings.now,
   };
@@ -102,8 +117,10 @@ export async function buildServer(settings: Settings): Promise<Server> {
     mintUploadSlots: (num) => mintUploadSlots(photoKeys, num),
     uploads,
     disk,
+    idempotency: new IdempotencyStore(db, settings.now),
   };
 
+  registerSecurityHeaders(app, settings.appOrigins);
   // Made now, so that the first login of an unknown account takes no longer than any other.
   await dummyHash();
   await registerApi(app, services, ALL_ROUTES);
@@ -118,7 +135,8 @@ export async function buildServer(settings: Settings): Promise<Server> {
     quotaBytesPerDay: settings.uploadQuotaBytesPerDay,
     diskLow: () => disk.low(),
   });
-  registerCodesPage(app, db);
+  // The device codes are for trying the scanner; a production server does not show them to strangers.
+  if (!settings.production) registerCodesPage(app, db);
   await registerStatic(app, settings.staticDir);
 
   let closed = false;

@@ -7,7 +7,8 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /**
  * Serves the built app: hashed files under /assets are cached for a year, index.html never, and any
- * other GET that names no file gets index.html so the app can draw its own page.
+ * other GET that names no file gets index.html so the app can draw its own page. Text files go out
+ * compressed when the build made a compressed twin and the client takes it.
  */
 export async function registerStatic(app: FastifyInstance, dir: string): Promise<void> {
   const index = join(dir, 'index.html');
@@ -38,6 +39,8 @@ export async function registerStatic(app: FastifyInstance, dir: string): Promise
     root: dir,
     prefix: '/',
     index: false,
+    // The build writes .br and .gz twins of its text files; the client's Accept-Encoding picks one.
+    preCompressed: true,
     cacheControl: false,
     etag: true,
     setHeaders: (res, path) => {

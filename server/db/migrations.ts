@@ -147,6 +147,70 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 4,
+    name: 'list orders served by indexes, unread counts kept per user',
+    sql: `
+      -- A reporter's list filtered by state, newest first, straight from one index.
+      CREATE INDEX repair_jobs_by_reporter_state ON repair_jobs(reporter_id, state, gmt_created DESC, id DESC);
+
+      -- A repairer's lists are ordered by the job's report time; a copy of it beside the worker row
+      -- lets an index give that order without sorting every job the repairer ever worked on. The
+      -- report time of a job never changes, so the copy is made once, when the worker is added.
+      ALTER TABLE repair_job_workers ADD COLUMN job_created INTEGER NOT NULL DEFAULT 0;
+      UPDATE repair_job_workers
+        SET job_created = (SELECT gmt_created FROM repair_jobs WHERE id = repair_job_workers.repair_job_id);
+      CREATE TRIGGER repair_job_workers_job_created AFTER INSERT ON repair_job_workers
+      BEGIN
+        UPDATE repair_job_workers
+          SET job_created = (SELECT gmt_created FROM repair_jobs WHERE id = NEW.repair_job_id)
+          WHERE repair_job_id = NEW.repair_job_id AND user_id = NEW.user_id;
+      END;
+      DROP INDEX repair_job_workers_by_user;
+      CREATE INDEX repair_job_workers_by_user_state
+        ON repair_job_workers(user_id, my_state, job_created DESC, repair_job_id DESC);
+      CREATE INDEX repair_job_workers_by_user_time
+        ON repair_job_workers(user_id, job_created DESC, repair_job_id DESC);
+
+      -- The unread count is read on every visit of the app: kept as a number per user, by the
+      -- database itself on every insert, read mark and delete, so it costs the same however many
+      -- messages a user has.
+      ALTER TABLE users ADD COLUMN unread_messages INTEGER NOT NULL DEFAULT 0;
+      UPDATE users
+        SET unread_messages = (SELECT COUNT(*) FROM messages WHERE user_id = users.id AND is_read = 0);
+      CREATE TRIGGER messages_unread_on_insert AFTER INSERT ON messages WHEN NEW.is_read = 0
+      BEGIN
+        UPDATE users SET unread_messages = unread_messages + 1 WHERE id = NEW.user_id;
+      END;
+      CREATE TRIGGER messages_unread_on_mark AFTER UPDATE OF is_read ON messages
+        WHEN OLD.is_read <> NEW.is_read
+      BEGIN
+        UPDATE users SET unread_messages = unread_messages + (CASE WHEN NEW.is_read = 0 THEN 1 ELSE -1 END)
+          WHERE id = NEW.user_id;
+      END;
+      CREATE TRIGGER messages_unread_on_delete AFTER DELETE ON messages WHEN OLD.is_read = 0
+      BEGIN
+        UPDATE users SET unread_messages = unread_messages - 1 WHERE id = OLD.user_id;
+      END;
+      DROP INDEX messages_unread;
+    `,
+  },
+  {
+    version: 5,
+    name: 'answers of writes by idempotency key',
+    sql: `
+      CREATE TABLE idempotency_keys (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        idempotency_key TEXT NOT NULL,
+        request_hash TEXT NOT NULL,
+        status INTEGER NOT NULL,
+        body TEXT NOT NULL,
+        gmt_created INTEGER NOT NULL,
+        PRIMARY KEY (user_id, idempotency_key)
+      );
+      CREATE INDEX idempotency_keys_by_age ON idempotency_keys(gmt_created);
+    `,
+  },
+  {
+    version: 6,
     name: 'push registrations bound to sessions, upload slots by user',
     sql: `
       DROP TABLE push_registrations;

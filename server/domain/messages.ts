@@ -38,10 +38,7 @@ export function unreadCount(ctx: Context): number {
   return db.memo(
     `unread:${ctx.user.id}`,
     () =>
-      db.all<{ n: number }>(
-        'SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND is_read = 0',
-        ctx.user.id,
-      )[0]?.n ?? 0,
+      db.all<{ n: number }>('SELECT unread_messages AS n FROM users WHERE id = ?', ctx.user.id)[0]?.n ?? 0,
   );
 }
 

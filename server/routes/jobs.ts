@@ -1,5 +1,5 @@
 import { requireOwnPhotos } from '../domain/uploads';
-import { PERM, Serialized, route, type ApiRoute, type Context } from '../http/api';
+import { PERM, Serialized, route, writeRoute, type ApiRoute, type Context } from '../http/api';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
 import { ID, flag, list, oneOf, optional, photoList, text, whole, withDefault } from '../http/validate';
 import { holdersOf, jobNumber, writeMessage } from '../domain/messages';
@@ -44,6 +44,11 @@ export interface Page<T> {
 const LIST_COLUMNS =
   'j.id AS repair_job_id, j.state, j.category, j.gmt_created, j.rating, j.rating_desc FROM repair_jobs j';
 const NEWEST_FIRST = 'ORDER BY j.gmt_created DESC, j.id DESC';
+/**
+ * The same order for a repairer's own jobs, read from the worker rows' copy of the report time,
+ * which their index keeps in this order.
+ */
+const MINE_NEWEST_FIRST = 'ORDER BY w.job_created DESC, w.repair_job_id DESC';
 
 /**
  * One page, newest first; one row more than asked tells whether another page exists. Pages are
@@ -55,11 +60,12 @@ function page(
   params: (string | number)[],
   start: number,
   size: number,
+  order: string = NEWEST_FIRST,
 ): Serialized {
   const db = ctx.services.db;
   return db.memo(`page:${joinAndWhere}:${params.join(',')}:${size}:${start}`, () => {
     const rows = db.all<RepairJobEntry>(
-      `SELECT ${LIST_COLUMNS} ${joinAndWhere} ${NEWEST_FIRST} LIMIT ? OFFSET ?`,
+      `SELECT ${LIST_COLUMNS} ${joinAndWhere} ${order} LIMIT ? OFFSET ?`,
       ...params,
       size + 1,
       start,
@@ -254,7 +260,7 @@ export const jobRoutes: ApiRoute[] = [
       })),
   ),
 
-  route(
+  writeRoute(
     '/report/report_manually/v2',
     [PERM.reporter],
     {
@@ -279,7 +285,7 @@ export const jobRoutes: ApiRoute[] = [
       }),
   ),
 
-  route(
+  writeRoute(
     '/report/report_scan/v2',
     [PERM.reporter],
     { material_id: ID, location: LOCATION, desc: DESC, photos: photoList(3), repair_job_category_id: ID },
@@ -355,6 +361,7 @@ export const jobRoutes: ApiRoute[] = [
             [ctx.user.id],
             b.page_start,
             b.page_size,
+            MINE_NEWEST_FIRST,
           )
         : page(
             ctx,
@@ -362,6 +369,7 @@ export const jobRoutes: ApiRoute[] = [
             [ctx.user.id],
             b.page_start,
             b.page_size,
+            MINE_NEWEST_FIRST,
           ),
   ),
 
@@ -377,6 +385,7 @@ export const jobRoutes: ApiRoute[] = [
             [ctx.user.id],
             b.page_start,
             b.page_size,
+            MINE_NEWEST_FIRST,
           )
         : page(
             ctx,
@@ -384,6 +393,7 @@ export const jobRoutes: ApiRoute[] = [
             [ctx.user.id, b.state],
             b.page_start,
             b.page_size,
+            MINE_NEWEST_FIRST,
           ),
   ),
 
@@ -506,7 +516,7 @@ export const jobRoutes: ApiRoute[] = [
     },
   ),
 
-  route(
+  writeRoute(
     '/repair/accept',
     [PERM.repairer],
     { repair_job_id: ID, collaborators: withDefault(workerIds, []) },
@@ -537,32 +547,40 @@ export const jobRoutes: ApiRoute[] = [
     },
   ),
 
-  route('/repair/invite_workers', [PERM.repairer], { repair_job_id: ID, workers: workerIds }, (ctx, b) => {
-    if (b.workers.length === 0) throw badRequest('请选择维修人员');
-    const chosen = repairers(ctx, b.workers);
-    return ctx.services.db.transaction(() => {
-      const row = jobOfWorkingWorker(ctx, b.repair_job_id);
-      const present = new Set(
-        ctx.services.db
-          .all<{ user_id: number }>('SELECT user_id FROM repair_job_workers WHERE repair_job_id = ?', row.id)
-          .map((r) => r.user_id),
-      );
-      const added = chosen.filter((id) => !present.has(id));
-      addWorkers(ctx, row.id, added);
-      for (const u of added) {
-        writeMessage(
-          ctx,
-          u,
-          row.id,
-          PERM.repairer,
-          `${ctx.user.name}邀请您协作维修报修单${jobNumber(row.id)}`,
+  writeRoute(
+    '/repair/invite_workers',
+    [PERM.repairer],
+    { repair_job_id: ID, workers: workerIds },
+    (ctx, b) => {
+      if (b.workers.length === 0) throw badRequest('请选择维修人员');
+      const chosen = repairers(ctx, b.workers);
+      return ctx.services.db.transaction(() => {
+        const row = jobOfWorkingWorker(ctx, b.repair_job_id);
+        const present = new Set(
+          ctx.services.db
+            .all<{ user_id: number }>(
+              'SELECT user_id FROM repair_job_workers WHERE repair_job_id = ?',
+              row.id,
+            )
+            .map((r) => r.user_id),
         );
-      }
-      return { repair_job_id: row.id };
-    });
-  }),
+        const added = chosen.filter((id) => !present.has(id));
+        addWorkers(ctx, row.id, added);
+        for (const u of added) {
+          writeMessage(
+            ctx,
+            u,
+            row.id,
+            PERM.repairer,
+            `${ctx.user.name}邀请您协作维修报修单${jobNumber(row.id)}`,
+          );
+        }
+        return { repair_job_id: row.id };
+      });
+    },
+  ),
 
-  route('/repair/set_workers', [PERM.admin], { repair_job_id: ID, workers: workerIds }, (ctx, b) => {
+  writeRoute('/repair/set_workers', [PERM.admin], { repair_job_id: ID, workers: workerIds }, (ctx, b) => {
     if (b.workers.length === 0) throw badRequest('请选择维修人员');
     const chosen = repairers(ctx, b.workers);
     return ctx.services.db.transaction(() => {
@@ -586,7 +604,7 @@ export const jobRoutes: ApiRoute[] = [
     });
   }),
 
-  route(
+  writeRoute(
     '/repair/add_record',
     [PERM.repairer],
     { repair_job_id: ID, desc: DESC, photos: photoList(3), is_complete: withDefault(flag, false) },
@@ -608,7 +626,7 @@ export const jobRoutes: ApiRoute[] = [
       }),
   ),
 
-  route('/repair/complete', [PERM.repairer], { repair_job_id: ID }, (ctx, b) =>
+  writeRoute('/repair/complete', [PERM.repairer], { repair_job_id: ID }, (ctx, b) =>
     ctx.services.db.transaction(() => {
       const row = jobOfWorkingWorker(ctx, b.repair_job_id);
       const db = ctx.services.db;
@@ -638,7 +656,7 @@ export const jobRoutes: ApiRoute[] = [
     }),
   ),
 
-  route(
+  writeRoute(
     '/repair/cancel',
     [PERM.admin],
     {
@@ -670,7 +688,7 @@ export const jobRoutes: ApiRoute[] = [
       }),
   ),
 
-  route(
+  writeRoute(
     '/report/add_repair_job_rating',
     [PERM.reporter],
     { repair_job_id: ID, rating: whole(1, 5), rating_desc: withDefault(text({ min: 0, max: 200 }), '') },
@@ -690,7 +708,7 @@ export const jobRoutes: ApiRoute[] = [
       }),
   ),
 
-  route(
+  writeRoute(
     '/report/update_repair_job_rating',
     [PERM.admin],
     { repair_job_id: ID, rating: whole(1, 5), rating_desc: withDefault(text({ min: 0, max: 200 }), '') },

@@ -251,6 +251,35 @@ describe('meter jobs', () => {
       message: '监控任务不存在',
     });
   });
+  test("a past period's reading cannot be overwritten; the current one can be entered again", async () => {
+    const [past] = t.server.db.all<{ id: number; value: string }>(
+      `SELECT j.id, j.value FROM meter_jobs j JOIN meter_plans p ON p.id = j.plan_id
+       WHERE p.cycle = 'MONTH' AND j.value IS NOT NULL ORDER BY j.period_start LIMIT 1`,
+    );
+    if (past === undefined) throw new Error('no past reading');
+    const late = await t.as('4001', '/meter/job/set_value', {
+      meter_job_id: past.id,
+      value: '1',
+      photos: [],
+    });
+    expect(late).toMatchObject({ status: 409, message: '该统计周期已结束，不能再填写' });
+    const row = t.server.db.all<{ value: string }>('SELECT value FROM meter_jobs WHERE id = ?', past.id)[0];
+    expect(row?.value).toBe(past.value);
+
+    const today = (await list(false)).find((j) => j.plan_name.endsWith('日检'));
+    if (today === undefined) throw new Error('no daily job to do');
+    const entry = { meter_job_id: today.meter_job_id, photos: [] };
+    expect((await t.as('4001', '/meter/job/set_value', { ...entry, value: '7' })).ok).toBe(true);
+    expect((await t.as('4001', '/meter/job/set_value', { ...entry, value: '8' })).ok).toBe(true);
+    // Once its period is over, the job keeps its last reading.
+    t.clock.advance(24 * 3_600_000);
+    expect((await t.as('4001', '/meter/job/set_value', { ...entry, value: '9' })).status).toBe(409);
+    const kept = t.server.db.all<{ value: string }>(
+      'SELECT value FROM meter_jobs WHERE id = ?',
+      today.meter_job_id,
+    );
+    expect(kept[0]?.value).toBe('8');
+  });
 });
 
 describe('photo upload slots', () => {

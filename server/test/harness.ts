@@ -33,6 +33,8 @@ export interface TestServer {
   clock: Clock;
   dataDir: string;
   logs: string[];
+  /** The waits the server asked for, in order; they take no time here. */
+  delays: number[];
   settings: Settings;
   post(path: string, body: unknown): Promise<Answer>;
   /** Logs in with the demo password and gives the session id. */
@@ -96,6 +98,7 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'quorvel-test-'));
   const clock = manualClock();
   const logs: string[] = [];
+  const delays: number[] = [];
   const logStream = new Writable({
     write(chunk: Buffer, _enc, cb) {
       logs.push(chunk.toString('utf8'));
@@ -111,6 +114,10 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
     demoPassword: DEMO_PASSWORD,
     logStream,
     now: clock.now,
+    sleep: (ms) => {
+      delays.push(ms);
+      return Promise.resolve();
+    },
     ...opts.settings,
   };
   const server = await buildServer(settings);
@@ -146,6 +153,7 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
     clock,
     dataDir,
     logs,
+    delays,
     settings,
     post,
     login,

@@ -1,14 +1,20 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startServer, type TestServer } from './harness';
 
 let t: TestServer;
+const BIG = 'console.log("a line of the bundle");\n'.repeat(200);
 beforeAll(async () => {
   const dir = join(process.env.TMPDIR ?? '/tmp', `quorvel-static-${process.pid}`);
   mkdirSync(join(dir, 'assets'), { recursive: true });
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(dir, 'assets', 'index-3f2a1b.js'), 'console.log(1)');
+  writeFileSync(join(dir, 'assets', 'big-77aa00.js'), BIG);
+  writeFileSync(join(dir, 'assets', 'big-77aa00.js.br'), brotliCompressSync(BIG));
+  writeFileSync(join(dir, 'assets', 'big-77aa00.js.gz'), gzipSync(BIG));
   t = await startServer({ seed: false, settings: { staticDir: dir } });
 });
 afterAll(() => t.close());
@@ -37,4 +43,26 @@ test('the scanner test page lists every device code', async () => {
   } finally {
     await seeded.close();
   }
+});
+
+/** A raw GET, so the answer's encoding is seen as it was sent. */
+function rawGet(url: string, headers: Record<string, string>) {
+  return new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+    get(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+    }).on('error', reject);
+  });
+}
+
+test.each([
+  ['br, gzip', 'br', brotliDecompressSync],
+  ['gzip', 'gzip', gunzipSync],
+  ['identity', undefined, (b: Buffer) => b],
+])('a built file asked for with Accept-Encoding %s goes out as %s', async (accept, encoding, decode) => {
+  const res = await rawGet(`${t.url}/assets/big-77aa00.js`, { 'accept-encoding': accept });
+  expect(res.headers['content-encoding']).toBe(encoding);
+  expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  expect(decode(res.body).toString()).toBe(BIG);
 });

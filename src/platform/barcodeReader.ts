@@ -42,36 +42,10 @@ function release(stream: MediaStream | undefined): void {
   for (const track of stream?.getTracks() ?? []) track.stop();
 }
 
-/**
- * The decoder, loaded on first use: QR codes, the one-dimensional barcodes and Data Matrix. Each frame
- * is tried with each format in turn; a frame in which none is found counts as "not found", so the scan
- * loop goes on (it stops at any other failure) and nothing is logged for it.
- */
+/** The decoder, loaded on first use. */
 async function loadDecoder(): Promise<import('@zxing/browser').BrowserCodeReader> {
-  const [{ BrowserCodeReader }, zxing] = await Promise.all([
-    import('@zxing/browser'),
-    import('@zxing/library'),
-  ]);
-  const formats = [new zxing.QRCodeReader(), new zxing.MultiFormatOneDReader(), new zxing.DataMatrixReader()];
-  const decoder: import('@zxing/library').Reader = {
-    decode(image, hints) {
-      for (const format of formats) {
-        try {
-          return format.decode(image, hints ?? undefined);
-        } catch {
-          // Not this format: try the next.
-        }
-      }
-      throw new zxing.NotFoundException();
-    },
-    reset() {
-      for (const format of formats) format.reset();
-    },
-  };
-  return new BrowserCodeReader(decoder, undefined, {
-    delayBetweenScanAttempts: 100,
-    delayBetweenScanSuccess: 300,
-  });
+  const { makeDecoder } = await import('./barcodeDecoder');
+  return makeDecoder();
 }
 
 /** The web reader: the back camera through `getUserMedia`, decoded by the zxing library. */

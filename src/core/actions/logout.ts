@@ -20,6 +20,7 @@ export function makeLogoutActions(app: AppMain): LogoutActions {
         .then((session) => Login.logout(services)(session))
         .catch(() => undefined);
       void services.asyncStorage.removeItem(STORED_LOGIN_KEY).catch(() => undefined);
+      app.writes.clear();
       await app.navigate(AppNavigator.routes.loading.reset());
       await app.setStateA(INITIAL_STATE);
       await app.screens.showLogin();

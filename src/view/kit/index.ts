@@ -24,6 +24,7 @@ export {
 export { Picker, type PickerItem, type PickerProps } from './Picker';
 export { PULL_THRESHOLD, RefreshControl, type RefreshControlProps } from './RefreshControl';
 export { SearchBar, type SearchBarProps } from './SearchBar';
+export { useSinglePress, type PressOutcome, type SinglePress } from './singlePress';
 export {
   SWIPE_BUTTON_WIDTH,
   SwipeList,

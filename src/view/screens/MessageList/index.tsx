@@ -1,8 +1,14 @@
 import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { BusyLoading } from '../../components';
-import { EmptyList } from '../../intermediates';
-import { RefreshControl, SWIPE_BUTTON_WIDTH, SwipeList, type SwipeListRow } from '../../kit';
+import { ListBody } from '../../intermediates';
+import {
+  RefreshControl,
+  SWIPE_BUTTON_WIDTH,
+  SwipeList,
+  useSinglePress,
+  type PressOutcome,
+  type SwipeListRow,
+} from '../../kit';
 import {
   Background,
   BodyText,
@@ -26,27 +32,32 @@ export interface MessageListEntry {
 }
 
 export interface MessageListScreenProps {
-  /** The messages loaded so far, in the order to show. */
+  /** The messages loaded so far, in the order to show; absent until the server has answered the list. */
   readonly value?: readonly MessageListEntry[] | undefined;
   /** 0 idle, 1 reloading by a pull, 2 first load, 3 loading the next page. */
   readonly busy: number;
   /** The server has said that no further page exists. */
   readonly ended: boolean;
-  readonly onItemPressed: (messageId: number | string, repairJobId: number, permission: number) => void;
+  readonly onItemPressed: (
+    messageId: number | string,
+    repairJobId: number,
+    permission: number,
+  ) => PressOutcome;
   /** false: reload from the first page; true: load the next page. */
   readonly onRefresh: (more: boolean) => void;
-  readonly onItemDeleted: (messageId: number | string) => void;
+  readonly onItemDeleted: (messageId: number | string) => PressOutcome;
 }
 
 const EMPTY_MESSAGES_PICTURE: ImageSourcePropType = { uri: emptyMessagesUrl };
 
 function MessageItem(props: {
   readonly message: MessageListEntry;
-  readonly onPress: () => void;
+  readonly onPress: () => PressOutcome;
 }): ReactElement {
   const { message } = props;
+  const { press } = useSinglePress(props.onPress);
   return (
-    <Pressable role="button" onPress={props.onPress}>
+    <Pressable role="button" onPress={press}>
       {({ pressed }) => (
         <View style={[styles.item, pressed && styles.itemPressed]}>
           <View style={styles.head}>
@@ -65,9 +76,10 @@ function MessageItem(props: {
   );
 }
 
-function DeleteButton(props: { readonly onPress: () => void }): ReactElement {
+function DeleteButton(props: { readonly onPress: () => PressOutcome }): ReactElement {
+  const { press } = useSinglePress(props.onPress);
   return (
-    <Pressable role="button" style={styles.delete} onPress={props.onPress}>
+    <Pressable role="button" style={styles.delete} onPress={press}>
       <Text style={styles.deleteText}>删除</Text>
     </Pressable>
   );
@@ -79,49 +91,51 @@ function DeleteButton(props: { readonly onPress: () => void }): ReactElement {
  */
 export function MessageListScreen(props: MessageListScreenProps): ReactNode {
   const { busy, ended, onRefresh, onItemPressed, onItemDeleted } = props;
-  const messages = props.value ?? [];
   const refreshControl = <RefreshControl refreshing={busy === 1} onRefresh={() => onRefresh(false)} />;
 
-  // An empty list shows its picture whatever is loading, the first load included.
-  if (messages.length === 0) {
-    return <EmptyList text="暂时没有消息" image={EMPTY_MESSAGES_PICTURE} refreshControl={refreshControl} />;
-  }
-  if (busy === 2) return <BusyLoading />;
-
-  const rows: SwipeListRow[] = messages.map((message) => ({
-    id: message.messageId,
-    rowView: (
-      <MessageItem
-        message={message}
-        onPress={() => onItemPressed(message.messageId, message.repairJobId, message.permission)}
-      />
-    ),
-    rightSubView: <DeleteButton onPress={() => onItemDeleted(message.messageId)} />,
-  }));
-
   return (
-    <SwipeList
-      rows={rows}
-      style={styles.list}
-      rowStyle={styles.row}
-      contentContainerStyle={styles.content}
-      rightWidth={SWIPE_BUTTON_WIDTH}
+    <ListBody
+      list={props.value}
+      busy={busy}
       refreshControl={refreshControl}
-      renderFooter={() =>
-        ended ? null : (
-          <View style={styles.footer}>
-            {busy === 3 ? (
-              <ActivityIndicator size="small" />
-            ) : (
-              <Text style={styles.footerText}> 上拉加载更多... </Text>
-            )}
-          </View>
-        )
-      }
-      onEndReached={() => {
-        if (busy === 0 && !ended) onRefresh(true);
-      }}
-    />
+      onRetry={() => onRefresh(false)}
+      emptyText="暂时没有消息"
+      emptyImage={EMPTY_MESSAGES_PICTURE}
+    >
+      {(messages) => (
+        <SwipeList
+          rows={messages.map((message): SwipeListRow => ({
+            id: message.messageId,
+            rowView: (
+              <MessageItem
+                message={message}
+                onPress={() => onItemPressed(message.messageId, message.repairJobId, message.permission)}
+              />
+            ),
+            rightSubView: <DeleteButton onPress={() => onItemDeleted(message.messageId)} />,
+          }))}
+          style={styles.list}
+          rowStyle={styles.row}
+          contentContainerStyle={styles.content}
+          rightWidth={SWIPE_BUTTON_WIDTH}
+          refreshControl={refreshControl}
+          renderFooter={() =>
+            ended ? null : (
+              <View style={styles.footer}>
+                {busy === 3 ? (
+                  <ActivityIndicator size="small" />
+                ) : (
+                  <Text style={styles.footerText}> 上拉加载更多... </Text>
+                )}
+              </View>
+            )
+          }
+          onEndReached={() => {
+            if (busy === 0 && !ended) onRefresh(true);
+          }}
+        />
+      )}
+    </ListBody>
   );
 }
 

@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { FlatList, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { BusyLoading } from '../../components';
-import { EmptyList, InfoListFlat, type InfoListOption } from '../../intermediates';
-import { FilterTabBar, List, ListItem, RefreshControl } from '../../kit';
+import { InfoListFlat, ListBody, type InfoListOption } from '../../intermediates';
+import { FilterTabBar, List, ListItem, RefreshControl, type PressOutcome } from '../../kit';
 import { SubTitle2 } from '../../theme';
 import emptyMetersUrl from './empty-meters.svg';
 
@@ -21,11 +20,13 @@ export interface MeterJobListEntry {
 export interface MeterJobListScreenProps {
   /** The two tab titles: to do, then done. */
   readonly filterTitles: readonly string[];
-  readonly getList: (filterIndex: number) => readonly MeterJobListEntry[];
+  /** The jobs of a filter, in order; undefined until the server has answered that list. */
+  readonly getList: (filterIndex: number) => readonly MeterJobListEntry[] | undefined;
   /** 2 first load (also for a list never asked for), 1 reloading by a pull, 0 idle. */
   readonly getBusy: (filterIndex: number) => number;
   readonly onRequestMeterJobList: (filterIndex: number, busy: number) => void;
-  readonly onShowReportersMeterJobDetails: (meterJobId: number | string) => void;
+  /** While the promise it gives is pending (the details load, then the page opens), the row ignores taps. */
+  readonly onShowReportersMeterJobDetails: (meterJobId: number | string) => PressOutcome;
 }
 
 const BUSY_REFRESH = 1;
@@ -43,7 +44,7 @@ const ITEM_ROWS: readonly InfoListOption[] = [
 
 export interface ItemProps {
   readonly value: MeterJobListEntry;
-  readonly onPress: () => void;
+  readonly onPress: () => PressOutcome;
 }
 
 /** One meter job: a pressable head row with the plan's name, and the job's information below it. */
@@ -90,36 +91,34 @@ export function MeterJobListScreen(props: MeterJobListScreenProps): ReactNode {
     />
   );
 
-  let body: ReactNode;
-  if (busy === BUSY_FIRST) {
-    body = <BusyLoading />;
-  } else if (list.length === 0) {
-    body = (
-      <EmptyList
-        text={`当前暂无${filterTitles[filter] ?? ''}的监控`}
-        image={EMPTY_METERS_PICTURE}
-        refreshControl={refreshControl}
-      />
-    );
-  } else {
-    body = (
-      <FlatList
-        data={list}
-        keyExtractor={(entry, index) => String(entry.meterJobId ?? `#${index}`)}
-        style={styles.list}
-        contentContainerStyle={styles.listContent}
-        refreshControl={refreshControl}
-        renderItem={({ item }) => (
-          <Item
-            value={item}
-            onPress={() => {
-              if (item.meterJobId !== undefined) onShowReportersMeterJobDetails(item.meterJobId);
-            }}
-          />
-        )}
-      />
-    );
-  }
+  const body = (
+    <ListBody
+      list={list}
+      busy={busy}
+      refreshControl={refreshControl}
+      onRetry={() => onRequestMeterJobList(filter, BUSY_REFRESH)}
+      emptyText={`当前暂无${filterTitles[filter] ?? ''}的监控`}
+      emptyImage={EMPTY_METERS_PICTURE}
+    >
+      {(jobs) => (
+        <FlatList
+          data={jobs}
+          keyExtractor={(entry, index) => String(entry.meterJobId ?? `#${index}`)}
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          refreshControl={refreshControl}
+          renderItem={({ item }) => (
+            <Item
+              value={item}
+              onPress={() =>
+                item.meterJobId === undefined ? undefined : onShowReportersMeterJobDetails(item.meterJobId)
+              }
+            />
+          )}
+        />
+      )}
+    </ListBody>
+  );
 
   return (
     <View style={styles.page}>

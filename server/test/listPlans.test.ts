@@ -1,0 +1,74 @@
+import { afterAll, beforeAll, expect, test, vi } from 'vitest';
+import { startServer, type TestServer } from './harness';
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await startServer();
+});
+afterAll(() => t.close());
+
+const LISTS: [string, string, Record<string, unknown>][] = [
+  ['3001', '/report/list_my_report', {}],
+  ['3001', '/report/list_my_report', { state: 'DONE' }],
+  ['2001', '/report/list_report', {}],
+  ['2001', '/report/list_report', { state: 'WORKING' }],
+  ['1001', '/repair/list_unassigned_report', {}],
+  ['1001', '/repair/list_my_working_repair', { my_state: 'WORKING' }],
+  ['1001', '/repair/list_my_working_repair', { my_state: 'DONE' }],
+  ['1001', '/repair/list_my_repair', {}],
+  ['1001', '/repair/list_my_repair', { state: 'DONE' }],
+  ['1001', '/notification/message/list_messages', {}],
+];
+
+test('every list page is read in its order from an index, never sorted in a temporary tree', async () => {
+  const prepared: string[] = [];
+  const prepare = t.server.db.raw.prepare.bind(t.server.db.raw);
+  const spy = vi.spyOn(t.server.db.raw, 'prepare').mockImplementation((sql: string) => {
+    prepared.push(sql);
+    return prepare(sql);
+  });
+  try {
+    for (const [user, path, body] of LISTS) expect((await t.as(user, path, body)).ok).toBe(true);
+  } finally {
+    spy.mockRestore();
+  }
+  const pages = prepared.filter((sql) => /LIMIT \? OFFSET \?/.test(sql));
+  expect(pages.length).toBeGreaterThanOrEqual(LISTS.length);
+  for (const sql of pages) {
+    const params = sql.match(/\?/g)?.map(() => 1) ?? [];
+    const plan = t.server.db.raw
+      .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+      .all(...params)
+      .map((r) => (r as { detail: string }).detail)
+      .join('; ');
+    expect(plan, sql).not.toMatch(/TEMP B-TREE/);
+  }
+});
+
+test('the unread count follows inserts, read marks and deletes of messages', async () => {
+  const count = async (): Promise<number> =>
+    ((await t.as('3001', '/notification/message/get_unread_count')).data as { count: number }).count;
+  const db = t.server.db;
+  const user = t.userId('3001');
+  const job = db.all<{ id: number }>('SELECT id FROM repair_jobs LIMIT 1')[0]?.id ?? 0;
+  const before = await count();
+  const add = (isRead: number): number =>
+    db.run(
+      'INSERT INTO messages (user_id, repair_job_id, permission, text, is_read, gmt_created) VALUES (?, ?, 3, ?, ?, 0)',
+      user,
+      job,
+      '报修单有新进展',
+      isRead,
+    ).lastInsertRowid;
+  const unread = [add(0), add(0), add(0)];
+  add(1);
+  expect(await count()).toBe(before + 3);
+  expect((await t.as('3001', '/notification/message/read_message', { message_id: unread[0] })).ok).toBe(true);
+  expect(await count()).toBe(before + 2);
+  expect((await t.as('3001', '/notification/message/remove_message', { message_id: unread[1] })).ok).toBe(
+    true,
+  );
+  expect(await count()).toBe(before + 1);
+  expect((await t.as('3001', '/notification/message/remove_all_messages')).ok).toBe(true);
+  expect(await count()).toBe(0);
+});
