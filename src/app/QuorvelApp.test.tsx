@@ -1,9 +1,10 @@
 import { act, render } from '@testing-library/react';
-import { createRef } from 'react';
+import { createRef, Profiler } from 'react';
 import { describe, expect, test, vi } from 'vitest';
 import { fakeServiceContext, settle } from '../api/testing/fakeBackend';
 import type { NotificationDelegate } from '../api';
 import { setDebugLogSink } from '../platform/log';
+import { SplashScreen } from '../platform/splash';
 import { QuorvelApp, START_FAILED_TEXT } from './QuorvelApp';
 
 function startApp() {
@@ -48,6 +49,39 @@ describe('app shell', () => {
     });
     expect(order).toEqual(['storage', 'backend', 'upload', 'notification']);
     expect(view.getByText('欢迎来到Ostrivo')).toBeTruthy();
+  });
+
+  test('the first display shows the login page over the loading page at once', async () => {
+    const services = fakeServiceContext();
+    const hide = vi.spyOn(SplashScreen, 'hide');
+    // The routes on screen after each commit.
+    const commits: string[][] = [];
+    const view = render(
+      <Profiler
+        id="app"
+        onRender={() =>
+          commits.push(
+            [...document.querySelectorAll('[data-testid^="route-"]')].map((e) =>
+              (e.getAttribute('data-testid') ?? '').replace('route-', ''),
+            ),
+          )
+        }
+      >
+        <QuorvelApp
+          getAsyncStorage={() => services.asyncStorage}
+          getRestBackend={() => Promise.resolve(services.restBackend)}
+          getCloudUploadService={() => Promise.resolve(services.cloudUploadService)}
+          getNotificationService={() => Promise.resolve(services.notificationService)}
+        />
+      </Profiler>,
+    );
+    await act(async () => {
+      await settle();
+    });
+    expect(view.getByText('欢迎来到Ostrivo')).toBeTruthy();
+    expect(commits.filter((routes) => routes.length > 0)[0]).toEqual(['loading', 'login']);
+    expect(hide).toHaveBeenCalledTimes(1);
+    expect(services.restBackend.paths()).toEqual([]);
   });
 
   test('a service that cannot be made leaves a plain message instead of an endless splash', async () => {

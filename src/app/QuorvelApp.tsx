@@ -1,5 +1,6 @@
 import { Component, createRef, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
+import { deferredStyles } from '../view/theme';
 import type {
   CloudUploadService,
   NotificationDelegate,
@@ -8,6 +9,7 @@ import type {
   QuorvelAsyncStorage,
   RestBackend,
 } from '../api';
+import { readStartLogin, type StartLogin } from '../core/actions/login';
 import { AppMainComponent } from '../core/AppMainComponent';
 import { BackHandler } from '../platform/backButton';
 import { debugLog } from '../platform/log';
@@ -30,6 +32,8 @@ interface Services {
 interface QuorvelAppState {
   readonly ready: boolean;
   readonly services: Services | null;
+  /** The stored login, read after the services so that the app's first display shows where it leads. */
+  readonly start: StartLogin | null;
   /** A service could not be made: the app cannot start. */
   readonly failed: boolean;
 }
@@ -46,7 +50,7 @@ function given(value: unknown): boolean {
  * empty view under the splash screen.
  */
 export class QuorvelApp extends Component<QuorvelAppProps, QuorvelAppState> {
-  override state: QuorvelAppState = { ready: false, services: null, failed: false };
+  override state: QuorvelAppState = { ready: false, services: null, start: null, failed: false };
   readonly nav = createRef<AppMainComponent>();
   private backSubscription: { remove(): void } | null = null;
   private started = false;
@@ -88,16 +92,18 @@ export class QuorvelApp extends Component<QuorvelAppProps, QuorvelAppState> {
     const restBackend = await this.props.getRestBackend();
     const cloudUploadService = await this.props.getCloudUploadService(restBackend);
     const notificationService = await this.props.getNotificationService(this.notificationDelegate);
+    const start = await readStartLogin(asyncStorage);
     if (this.unmounted) return;
     this.backSubscription = BackHandler.addEventListener(this.backHandler);
     this.setState({
       ready: true,
       services: { asyncStorage, restBackend, cloudUploadService, notificationService },
+      start,
     });
   }
 
   override render(): ReactNode {
-    const { ready, services, failed } = this.state;
+    const { ready, services, start, failed } = this.state;
     if (failed) {
       return (
         <View style={styles.failed}>
@@ -105,12 +111,12 @@ export class QuorvelApp extends Component<QuorvelAppProps, QuorvelAppState> {
         </View>
       );
     }
-    if (!ready || !services) return <View style={styles.fill} />;
-    return <AppMainComponent ref={this.nav} {...services} />;
+    if (!ready || !services || !start) return <View style={styles.fill} />;
+    return <AppMainComponent ref={this.nav} {...services} start={start} />;
   }
 }
 
-const styles = StyleSheet.create({
+const styles = deferredStyles({
   fill: { flex: 1 },
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFF' },
   failedText: { fontSize: 16, color: '#999' },

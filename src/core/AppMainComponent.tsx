@@ -6,9 +6,13 @@ import type { StackState } from '../navigation/types';
 import { BackHandler } from '../platform/backButton';
 import { AppStatusBar } from '../platform/StatusBar';
 import { AppMain } from './AppMain';
+import type { StartLogin } from './actions/login';
 import type { AppState, StateUpdate } from './state';
 
-export type AppMainProps = ServiceContext;
+export type AppMainProps = ServiceContext & {
+  /** The stored login, read before the first display; without it, auto login reads it itself. */
+  readonly start?: StartLogin | undefined;
+};
 
 interface Drawn {
   readonly tree: AppState;
@@ -31,6 +35,8 @@ export class AppMainComponent extends Component<AppMainProps, Drawn> {
       notificationService: props.notificationService,
       cloudUploadService: props.cloudUploadService,
     });
+    // The first display already shows where the start goes without the server: the login page.
+    if (props.start) this.app.actions.login.showStart(props.start);
     this.state = { tree: this.app.state };
     this.app.attach((tree) =>
       this.mounted ? new Promise<void>((resolve) => this.setState({ tree }, resolve)) : Promise.resolve(),
@@ -61,7 +67,7 @@ export class AppMainComponent extends Component<AppMainProps, Drawn> {
     this.mounted = true;
     this.syncBackButton();
     if (this.state.tree !== this.app.state) this.setState({ tree: this.app.state });
-    void this.app.actions.login.autoLogin();
+    void this.app.actions.login.autoLogin(this.props.start);
   }
 
   override componentDidUpdate(): void {

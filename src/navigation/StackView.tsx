@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Header } from './Header';
 import { SlideIn } from './SlideIn';
@@ -56,7 +56,9 @@ export function makeStackView<Args>(
 ): (props: StackViewProps<Args>) => ReactNode {
   function StackView(props: StackViewProps<Args>): ReactNode {
     const { navState } = props;
-    const firstKey = useRef(navState.routes[0]?.key);
+    // The routes of the first display appear at once (the splash screen is lifted off them), so their
+    // content counts as drawn from its first paint; only routes pushed later slide in.
+    const [firstKeys] = useState(() => new Set(navState.routes.map((route) => route.key)));
     const onBack = (): void => props.onNavStateChange(config.next(navState, { type: 'Navigation/BACK' }));
     return (
       <View style={styles.fill}>
@@ -70,7 +72,7 @@ export function makeStackView<Args>(
               aria-hidden={!top}
               testID={`route-${route.routeName}`}
             >
-              <SlideIn animate={i > 0 && route.key !== firstKey.current}>
+              <SlideIn animate={i > 0 && !firstKeys.has(route.key)}>
                 {options.header !== null && <Header options={options} onBack={i > 0 ? onBack : undefined} />}
                 <View style={styles.page}>{page}</View>
               </SlideIn>

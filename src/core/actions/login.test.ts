@@ -6,6 +6,7 @@ import { AppMain, INITIAL_STATE } from '../AppMain';
 import { FakeBackend, fakeServiceContext } from '../../api/testing/fakeBackend';
 import { QuorvelQiniuUploadService } from '../../services/upload';
 import { makeHarness, settle, type Harness } from '../testing/harness';
+import { readStartLogin } from './login';
 
 function homeTabKeys(h: Harness): string[] {
   return (h.topInputs() as { routes: TabDescriptor[] }).routes.map((t) => t.key);
@@ -42,6 +43,41 @@ describe('auto login', () => {
     expect(h.routes()).toEqual(['loading', 'login']);
     expect(h.services.asyncStorage.items.has('login')).toBe(false);
     expect(Toast.current()).toBeNull();
+  });
+});
+
+describe('auto login read before the first display', () => {
+  test.each([
+    { name: 'no stored login', stored: undefined, unreadable: false },
+    { name: 'a store that cannot be read', stored: { session: 'stored-1' }, unreadable: true },
+  ])('with $name the login page stands over the loading page at once', async ({ stored, unreadable }) => {
+    const hide = vi.spyOn(SplashScreen, 'hide');
+    const h = makeHarness();
+    if (stored) await h.services.asyncStorage.setItem('login', stored);
+    if (unreadable) vi.spyOn(h.services.asyncStorage, 'getItem').mockRejectedValue(new Error('denied'));
+    const start = await readStartLogin(h.services.asyncStorage);
+    h.app.actions.login.showStart(start);
+    // Nothing awaited: the first display already has both routes.
+    expect(h.routes()).toEqual(['loading', 'login']);
+    const navState = h.state.navState;
+    await h.app.actions.login.autoLogin(start);
+    await settle();
+    expect(h.state.navState).toBe(navState);
+    expect(h.services.restBackend.paths()).toEqual([]);
+    expect(hide).toHaveBeenCalled();
+    expect(Toast.current()).toBeNull();
+  });
+
+  test('a stored session leaves the loading page alone until the server has answered', async () => {
+    const h = makeHarness();
+    await h.services.asyncStorage.setItem('login', { session: 'stored-1' });
+    const start = await readStartLogin(h.services.asyncStorage);
+    h.app.actions.login.showStart(start);
+    expect(h.routes()).toEqual(['loading']);
+    await h.app.actions.login.autoLogin(start);
+    await settle();
+    expect(h.routes()).toEqual(['anyTabScreens']);
+    expect(h.services.restBackend.bodiesOf('/user/get_my_permission')).toEqual([{ session_id: 'stored-1' }]);
   });
 });
 

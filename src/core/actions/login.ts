@@ -1,8 +1,9 @@
-import { Login, Write, failureText, isSessionEnded } from '../../api';
+import { Login, Write, failureText, isSessionEnded, type QuorvelAsyncStorage } from '../../api';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import { permissionsToTabKeys, showHome } from '../../navigation/homeTabs';
 import { SplashScreen } from '../../platform/splash';
 import { Toast } from '../../platform/toast';
+import { preloadHomePages } from '../../view/screens';
 import { INITIAL_STATE, type AppMain } from '../AppMain';
 
 export const STORED_LOGIN_KEY = 'login';
@@ -13,8 +14,20 @@ export interface Credentials {
   readonly password: string;
 }
 
+/** The stored login as read before the app's first display: none when nothing (usable) is stored. */
+export interface StartLogin {
+  readonly stored: StoredLogin | undefined;
+}
+
 export interface LoginActions {
-  autoLogin(): Promise<void>;
+  /**
+   * Makes the start's first page take effect at once, before anything is drawn: with no stored login,
+   * the login page over the loading page, so both are drawn in one go. The view calls it before its
+   * first display with what `readStartLogin` read.
+   */
+  showStart(start: StartLogin): void;
+  /** Given the login `showStart` began with, goes on from there; without, reads it first. */
+  autoLogin(start?: StartLogin): Promise<void>;
   withUsernamePassword(credentials: Credentials): Promise<void>;
   /** `workerNum` is the work number the session was opened with, where it is known. */
   success(session: string, permissions: readonly number[], workerNum?: string): void;
@@ -28,7 +41,7 @@ export interface LoginActions {
   sessionEnded(sessionId: string, failure: unknown): void;
 }
 
-interface StoredLogin {
+export interface StoredLogin {
   readonly session: string;
   readonly workerNum?: string;
 }
@@ -38,6 +51,15 @@ function readStoredLogin(stored: unknown): StoredLogin | undefined {
   const { session, workerNum } = stored as { session?: unknown; workerNum?: unknown };
   if (typeof session !== 'string' || session === '') return undefined;
   return typeof workerNum === 'string' ? { session, workerNum } : { session };
+}
+
+/** Reads the stored login; a store that cannot be read counts as holding none. */
+export async function readStartLogin(storage: QuorvelAsyncStorage): Promise<StartLogin> {
+  try {
+    return { stored: readStoredLogin(await storage.getItem(STORED_LOGIN_KEY)) };
+  } catch {
+    return { stored: undefined };
+  }
 }
 
 /** Whom a session that the server ended belonged to, and what they could do. */
@@ -111,18 +133,24 @@ export function makeLoginActions(app: AppMain): LoginActions {
     );
 
   const actions: LoginActions = {
-    async autoLogin() {
-      let stored: StoredLogin | undefined;
-      try {
-        stored = readStoredLogin(await storage.getItem(STORED_LOGIN_KEY));
-      } catch {
-        stored = undefined;
-      }
+    showStart({ stored }) {
+      if (stored !== undefined) return;
+      // Nothing is drawn yet, so neither update has anything to wait for.
+      void app.setStateA({ login: {} });
+      void app.screens.showLogin();
+    },
+
+    async autoLogin(start) {
+      const shown = start !== undefined;
+      const { stored } = start ?? (await readStartLogin(storage));
       if (stored === undefined) {
-        await toLoginPage();
+        if (shown) SplashScreen.hide();
+        else await toLoginPage();
         return;
       }
       const { session, workerNum } = stored;
+      // The home page's code comes while the server checks the session.
+      preloadHomePages();
       let permissions: readonly number[];
       try {
         permissions = await Login.queryMyInfo(services)(session);

@@ -5,14 +5,31 @@ import { lazyPage } from './lazyPage';
 export { LoadingScreen } from './Loading';
 export { LoginScreen, type LoginScreenProps } from './Login';
 
-export const ProfileScreen = lazyPage(() => import('./Profile'), 'ProfileScreen');
+// The pages of the home page's tabs.
+const loadProfile = () => import('./Profile');
+const loadMessageList = () => import('./MessageList');
+const loadMeterJobList = () => import('./MeterJobList');
+const loadRepairJobList = () => import('./RepairJobList');
+
+/**
+ * Starts fetching the code of the home page's tab pages (each with what it needs, side by side), so that
+ * it is there when the home page is drawn instead of being asked for only then. A failed fetch is left
+ * to the page, which fetches again when it is drawn.
+ */
+export function preloadHomePages(): void {
+  for (const load of [loadRepairJobList, loadMeterJobList, loadMessageList, loadProfile]) {
+    load().catch(() => undefined);
+  }
+}
+
+export const ProfileScreen = lazyPage(loadProfile, 'ProfileScreen');
 export const ChangePassword = lazyPage(() => import('./ChangePassword'), 'ChangePassword');
 export const ChangePhoneNum = lazyPage(() => import('./ChangePhoneNum'), 'ChangePhoneNum');
 export const ChangeDepartment = lazyPage(() => import('./ChangeDepartment'), 'ChangeDepartment');
-export const MessageListScreen = lazyPage(() => import('./MessageList'), 'MessageListScreen');
-export const MeterJobListScreen = lazyPage(() => import('./MeterJobList'), 'MeterJobListScreen');
+export const MessageListScreen = lazyPage(loadMessageList, 'MessageListScreen');
+export const MeterJobListScreen = lazyPage(loadMeterJobList, 'MeterJobListScreen');
 export const MeterJobDetails = lazyPage(() => import('./MeterJobDetails'), 'MeterJobDetails');
-export const RepairJobListScreen = lazyPage(() => import('./RepairJobList'), 'RepairJobListScreen');
+export const RepairJobListScreen = lazyPage(loadRepairJobList, 'RepairJobListScreen');
 export const ReportersRepairJobDetails = lazyPage(
   () => import('./RepairJobDetails'),
   'ReportersRepairJobDetails',
