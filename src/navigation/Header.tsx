@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { deferredStyles } from '../view/theme';
 import type { HeaderOptions } from './types';
 
 export const HEADER_HEIGHT = 48;
@@ -73,7 +74,7 @@ export function Header({ options, onBack }: HeaderProps): ReactNode {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = deferredStyles({
   bar: {
     height: HEADER_HEIGHT,
     flexDirection: 'row',

@@ -2,7 +2,7 @@ import { useSyncExternalStore, type ReactElement } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { Alert, type AlertButtonStyle, type AlertDialog } from '../../platform/alert';
 import { useOverlayBack } from '../../platform/useOverlayBack';
-import { BodyText, Border, Failure, MainGreen, SubTitle } from '../theme';
+import { BodyText, Border, deferredStyles, Failure, MainGreen, SubTitle } from '../theme';
 
 const buttonText: Record<AlertButtonStyle, TextStyle> = {
   default: { color: MainGreen, fontWeight: '600' },
@@ -64,7 +64,7 @@ export function AlertHost(): ReactElement | null {
   return first ? <Dialog key={first.id} dialog={first} /> : null;
 }
 
-const styles = StyleSheet.create({
+const styles = deferredStyles({
   backdrop: {
     flex: 1,
     backgroundColor: 'rgba(0, 0, 0, 0.4)',

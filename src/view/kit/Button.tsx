@@ -9,7 +9,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { BodyText, Border, Failure, MainGreen } from '../theme';
+import { BodyText, Border, deferredStyles, Failure, MainGreen } from '../theme';
 import { useSinglePress, type PressOutcome } from './singlePress';
 
 export type ButtonType = 'primary' | 'default' | 'warning';
@@ -79,7 +79,7 @@ export function Button(props: ButtonProps): ReactElement {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = deferredStyles({
   box: {
     borderWidth: StyleSheet.hairlineWidth,
     borderRadius: 5,

@@ -1,5 +1,6 @@
 import { useSyncExternalStore, type ReactElement } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Text, View } from 'react-native';
+import { deferredStyles } from '../theme';
 import { Toast, type ToastState } from '../../platform/toast';
 import { toastFail, toastSuccess } from '../images';
 
@@ -48,7 +49,7 @@ export function ToastHost(): ReactElement | null {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = deferredStyles({
   layer: {
     position: 'absolute',
     top: 0,

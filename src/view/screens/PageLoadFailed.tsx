@@ -1,7 +1,7 @@
 import { Component, type ReactElement, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Button } from '../kit';
-import { Background, BodyText, SubTitle2 } from '../theme';
+import { Background, BodyText, deferredStyles, SubTitle2 } from '../theme';
 
 export const PAGE_LOAD_FAILED_TITLE = '页面加载失败';
 export const PAGE_LOAD_FAILED_HINT = '请检查网络后重试';
@@ -51,7 +51,7 @@ export class PageLoadBoundary extends Component<BoundaryProps, { readonly error:
   }
 }
 
-const styles = StyleSheet.create({
+const styles = deferredStyles({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Background, padding: 24 },
   title: { fontSize: 17, color: BodyText },
   hint: { marginTop: 8, fontSize: 14, color: SubTitle2, textAlign: 'center' },

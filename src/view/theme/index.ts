@@ -2,3 +2,4 @@ export * from './colors';
 export * from './states';
 export * from './presenters';
 export * from './validation';
+export * from './deferredStyles';

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
+import { deferredStyles } from '../../theme';
 
 /** Fills its parent with the platform spinner, centred both ways: a list or page on its first load. */
 export function BusyLoading(): ReactElement {
@@ -10,6 +11,6 @@ export function BusyLoading(): ReactElement {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = deferredStyles({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,7 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
-import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { Text, TouchableOpacity } from 'react-native';
 import { useSinglePress, type PressOutcome } from '../../kit/singlePress';
-import { Link } from '../../theme';
+import { deferredStyles, Link } from '../../theme';
 
 export interface LinkButtonProps {
   readonly children?: ReactNode | undefined;
@@ -18,6 +18,6 @@ export function LinkButton(props: LinkButtonProps): ReactElement {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = deferredStyles({
   text: { fontSize: 14, color: Link },
 });

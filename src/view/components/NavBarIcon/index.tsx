@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
-import { Image, StyleSheet, TouchableOpacity, type ColorValue, type ImageSourcePropType } from 'react-native';
+import { Image, TouchableOpacity, type ColorValue, type ImageSourcePropType } from 'react-native';
 import { useSinglePress, type PressOutcome } from '../../kit/singlePress';
-import { MainGreen } from '../../theme';
+import { deferredStyles, MainGreen } from '../../theme';
 
 export interface NavBarIconProps {
   readonly source: ImageSourcePropType;
@@ -29,7 +29,7 @@ export function NavBarIcon(props: NavBarIconProps): ReactElement {
   return <HeaderIcon {...props} tintColor={MainGreen} />;
 }
 
-const styles = StyleSheet.create({
+const styles = deferredStyles({
   area: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   picture: { width: 24, height: 24 },
 });

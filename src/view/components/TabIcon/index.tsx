@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
-import { Image, StyleSheet, type ColorValue, type ImageSourcePropType } from 'react-native';
+import { Image, type ColorValue, type ImageSourcePropType } from 'react-native';
+import { deferredStyles } from '../../theme';
 
 export interface TabIconProps {
   readonly source: ImageSourcePropType;
@@ -19,6 +20,6 @@ export function TabIcon(props: TabIconProps): ReactElement {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = deferredStyles({
   icon: { width: 24, height: 24 },
 });

@@ -1,5 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
+import { deferredStyles } from '../../theme';
 
 export interface TabIconBadgeProps {
   /** The count; 0 or none draws no badge. */
@@ -33,7 +34,7 @@ export function TabIconBadge(props: TabIconBadgeProps): ReactElement {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = deferredStyles({
   box: { width: 44, height: 24, alignItems: 'center', justifyContent: 'center', overflow: 'visible' },
   badge: {
     position: 'absolute',
