@@ -5,28 +5,25 @@ import { lazyPage } from './lazyPage';
 export { LoadingScreen } from './Loading';
 export { LoginScreen, type LoginScreenProps } from './Login';
 
-// The pages of the home page's tabs.
-const loadProfile = () => import('./Profile');
-const loadMessageList = () => import('./MessageList');
+// The list pages a home page opens on.
 const loadMeterJobList = () => import('./MeterJobList');
 const loadRepairJobList = () => import('./RepairJobList');
 
 /**
- * Starts fetching the code of the home page's tab pages (each with what it needs, side by side), so that
- * it is there when the home page is drawn instead of being asked for only then. A failed fetch is left
- * to the page, which fetches again when it is drawn.
+ * Starts fetching the code of the list pages that a home page opens on (the repair job lists, or the
+ * meter list), each with what it needs, side by side, so that it is there when the home page is drawn
+ * instead of being asked for only then. The message and profile pages wait for their tab: the message
+ * list's swipe code would share the network with the first list. A failed fetch is left to the page, which fetches again when it is drawn.
  */
 export function preloadHomePages(): void {
-  for (const load of [loadRepairJobList, loadMeterJobList, loadMessageList, loadProfile]) {
-    load().catch(() => undefined);
-  }
+  for (const load of [loadRepairJobList, loadMeterJobList]) load().catch(() => undefined);
 }
 
-export const ProfileScreen = lazyPage(loadProfile, 'ProfileScreen');
+export const ProfileScreen = lazyPage(() => import('./Profile'), 'ProfileScreen');
 export const ChangePassword = lazyPage(() => import('./ChangePassword'), 'ChangePassword');
 export const ChangePhoneNum = lazyPage(() => import('./ChangePhoneNum'), 'ChangePhoneNum');
 export const ChangeDepartment = lazyPage(() => import('./ChangeDepartment'), 'ChangeDepartment');
-export const MessageListScreen = lazyPage(loadMessageList, 'MessageListScreen');
+export const MessageListScreen = lazyPage(() => import('./MessageList'), 'MessageListScreen');
 export const MeterJobListScreen = lazyPage(loadMeterJobList, 'MeterJobListScreen');
 export const MeterJobDetails = lazyPage(() => import('./MeterJobDetails'), 'MeterJobDetails');
 export const RepairJobListScreen = lazyPage(loadRepairJobList, 'RepairJobListScreen');
