@@ -18,7 +18,16 @@ async function main(): Promise<void> {
     stdio: 'inherit',
   });
   const firstPage = await measureFirstPage(join(root, 'dist'), join(results, 'blank'));
-  all.firstPage = { ...firstPage, budgetBytes: 250 * 1024, budgetRatio: 1.5 };
+  all.firstPage = {
+    ...firstPage,
+    targets: {
+      sentBytesRatio: 1.15,
+      ratio: 1.3,
+      slow4gRatio: 1.3,
+      lighthouseLogin: 0.9,
+      lighthouseHome: 0.8,
+    },
+  };
   console.log('first page', JSON.stringify(all.firstPage));
 
   // The server's load figures come from their own bench, each a JSON line.
