@@ -9,6 +9,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { setTouchAction } from '../../platform/touchAction';
 import type { RefreshControlProps } from './RefreshControl';
 
 export const SWIPE_BUTTON_WIDTH = 75;
@@ -50,8 +51,7 @@ export function SwipeRow(props: SwipeRowProps): ReactElement {
 
   // Vertical drags stay with the browser's scrolling; horizontal ones come to the row.
   useEffect(() => {
-    const node: unknown = host.current;
-    if (node instanceof HTMLElement) node.style.touchAction = 'pan-y';
+    setTouchAction(host.current, 'pan-y');
   }, []);
 
   const responder = useMemo(() => {

@@ -22,10 +22,10 @@ const CORNER_LINE = 2;
  * handed on as text, with one vibration, unless the page is busy.
  */
 export function BarcodeScanner(props: BarcodeScannerProps): ReactElement {
-  const window = useWindowDimensions();
+  const windowSize = useWindowDimensions();
   const [pageHeight, setPageHeight] = useState<number | undefined>(undefined);
   const [cameraFailed, setCameraFailed] = useState(false);
-  const geometry = scannerGeometry(window, pageHeight ?? window.height);
+  const geometry = scannerGeometry(windowSize, pageHeight ?? windowSize.height);
 
   // Reads arrive between drawings: they are judged by the inputs of the latest one.
   const latest = useRef({ props, geometry });
