@@ -89,7 +89,14 @@ const browserOnlyRules = {
   // Tests run in jsdom and may drive the page's document; the web variants are where the browser lives.
   ignores: ['src/platform/**/*.web.{ts,tsx}', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
   rules: {
-    'no-restricted-globals': ['error', ...browserOnly],
+    'no-restricted-globals': [
+      'error',
+      ...browserOnly,
+      ...['__APP_VERSION__', '__APP_BUILD__'].map((name) => ({
+        name,
+        message: `'${name}' is set by the web build tool: read it through src/platform/appInfo.`,
+      })),
+    ],
     '@typescript-eslint/no-restricted-types': ['error', { types: browserOnlyTypes }],
     'no-restricted-syntax': [
       'error',
