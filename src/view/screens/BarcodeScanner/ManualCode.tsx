@@ -33,7 +33,7 @@ export function ManualCode(props: ManualCodeProps): ReactElement {
           placeholder="设备编码"
           placeholderTextColor={Placeholder}
           aria-label="设备编码"
-          autoCapitalize="characters"
+          autoCapitalize="none"
           autoCorrect={false}
           returnKeyType="search"
           maxLength={64}
