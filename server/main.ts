@@ -28,7 +28,11 @@ function printAddresses(
       `Self-signed certificate ${certificate.made ? 'made' : 'kept'} in ${certificate.file}: browsers warn ` +
         `once per phone; its SHA-256 fingerprint is ${certificate.fingerprint256}`,
     );
-  } else if (certificate === undefined && !isLoopbackHost(settings.host)) {
+  } else if (
+    certificate === undefined &&
+    settings.trustProxy.length === 0 &&
+    !isLoopbackHost(settings.host)
+  ) {
     console.log(
       'Phones give the camera, offline use and push only to https pages: for a trial on the LAN start ' +
         'with HTTPS=self-signed, for real use give TLS_CERT_FILE and TLS_KEY_FILE or a reverse proxy.',
