@@ -13,7 +13,12 @@ export {
 export { InfoListList, type InfoListListProps } from './InfoListList';
 export { ListHeader, type ListHeaderProps } from './ListHeader';
 export { NUMBER_SEPARATOR, PhoneNumbers, type PhoneNumbersProps } from './PhoneNumbers';
-export { RepairJobItem, type RepairJobItemProps, type RepairJobItemValue } from './RepairJobItem';
+export {
+  RepairJobItem,
+  repairJobItemHeight,
+  type RepairJobItemProps,
+  type RepairJobItemValue,
+} from './RepairJobItem';
 export {
   RepairJobStateCard,
   reportDayCount,

@@ -24,12 +24,14 @@ export {
 export { Picker, type PickerItem, type PickerProps } from './Picker';
 export { PULL_THRESHOLD, RefreshControl, type RefreshControlProps } from './RefreshControl';
 export { SearchBar, type SearchBarProps } from './SearchBar';
+export { useSameItems, useStableCallback } from './stableInputs';
 export {
   SWIPE_BUTTON_WIDTH,
   SwipeList,
   SwipeRow,
   type SwipeListProps,
   type SwipeListRow,
+  type SwipeListRowLayout,
   type SwipeRowProps,
 } from './SwipeRow';
 export { ToastHost } from './ToastHost';

@@ -173,3 +173,46 @@ describe('ratings on the reporters’ tab', () => {
     expect(screen.queryByRole('button', { name: '去评价' })).toBeNull();
   });
 });
+
+describe('redrawing', () => {
+  /** A job whose equipment name counts how often a drawing reads it. */
+  function watched(repairJobId: number): { value: RepairJobListItemValue; reads: () => number } {
+    let reads = 0;
+    const value = job(repairJobId);
+    Object.defineProperty(value, 'category', {
+      enumerable: true,
+      get: () => {
+        reads++;
+        return `设备${repairJobId}`;
+      },
+    });
+    return { value, reads: () => reads };
+  }
+
+  test('a row is drawn again only when its own record changes, and calls the latest callbacks', () => {
+    const first = watched(1);
+    const slot = { list: [first.value, job(2)], busy: 0 };
+    const props = (onShow: (id: number) => void): RepairJobListScreenProps => ({
+      filterTitles: REPAIRERS,
+      getList: () => [...slot.list],
+      getBusy: () => slot.busy,
+      getHasMore: () => true,
+      onRequestRepairJobList: () => undefined,
+      onShowRepairJobDetails: (id) => onShow(id),
+    });
+    const view = render(<RepairJobListScreen {...props(vi.fn())} />);
+    const reads = first.reads();
+
+    // The owner redraws with new callbacks and a new list of the same records, then one other record
+    // changes: the first row is not drawn again.
+    const latest = vi.fn();
+    view.rerender(<RepairJobListScreen {...props(latest)} />);
+    slot.list = [first.value, job(2, { category: '新设备' })];
+    view.rerender(<RepairJobListScreen {...props(latest)} />);
+    expect(screen.getByText('设备名称：新设备')).toBeTruthy();
+    expect(first.reads()).toBe(reads);
+
+    fireEvent.click(screen.getByRole('button', { name: '设备名称：设备1' }));
+    expect(latest).toHaveBeenCalledExactlyOnceWith(1);
+  });
+});
