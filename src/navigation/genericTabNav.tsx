@@ -58,15 +58,19 @@ const TabContent = memo(
 );
 
 /**
- * The frame of a tab's page. A hidden page stays laid out at its full size and is only not drawn
- * (CSS visibility), so showing it again measures none of its rows anew.
+ * The frame of a tab's page. A hidden page keeps its layout and is only not drawn: CSS visibility
+ * takes it out of sight, touch and the accessibility tree, and content-visibility lets the browser
+ * skip its styles and painting. Showing it again measures none of its rows anew, as display:none
+ * would make it do.
  */
 function TabPage(props: { readonly render: () => ReactNode; readonly shown: boolean }): ReactNode {
   const { shown } = props;
   const host = useRef<View>(null);
   useLayoutEffect(() => {
     const node: unknown = host.current;
-    if (node instanceof HTMLElement) node.style.visibility = shown ? '' : 'hidden';
+    if (!(node instanceof HTMLElement)) return;
+    node.style.visibility = shown ? '' : 'hidden';
+    node.style.setProperty('content-visibility', shown ? '' : 'hidden');
   }, [shown]);
   return (
     <View ref={host} style={styles.page} aria-hidden={!shown}>

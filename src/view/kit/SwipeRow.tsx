@@ -143,7 +143,7 @@ const rowKey = (row: SwipeListRow): string => String(row.id);
  * Rows are kept mounted this many screens' worth around the visible ones, and drawn in batches of
  * BATCH, so a long list keeps only a few dozen rows mounted.
  */
-const WINDOW_SIZE = 7;
+const WINDOW_SIZE = 5;
 const BATCH = 10;
 
 /** A vertical list of swipe rows in the given order, with an optional footer and end-of-list trigger. */

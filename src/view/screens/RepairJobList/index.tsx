@@ -32,7 +32,7 @@ const FOOT_HEIGHT = 44;
  * BATCH: enough to scroll at a finger's pace without blank rows, few enough that paging to the end of
  * a long list keeps only a few dozen rows mounted.
  */
-const WINDOW_SIZE = 7;
+const WINDOW_SIZE = 5;
 const BATCH = 10;
 
 /** Where each row starts and how tall it is, from the rows' fixed heights, so no row is measured. */
