@@ -25,6 +25,7 @@ export { Picker, type PickerItem, type PickerProps } from './Picker';
 export { PULL_THRESHOLD, RefreshControl, type RefreshControlProps } from './RefreshControl';
 export { SearchBar, type SearchBarProps } from './SearchBar';
 export { useSameItems, useStableCallback } from './stableInputs';
+export { StillImage } from './StillImage';
 export {
   SWIPE_BUTTON_WIDTH,
   SwipeList,

@@ -2,6 +2,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, test, vi } from 'vitest';
 import { RepairJobListScreen, type RepairJobListItemValue, type RepairJobListScreenProps } from '.';
 
+// jsdom has no ResizeObserver; this one notes what the page asks to measure and never answers.
+const measured: Element[] = [];
+window.ResizeObserver = class {
+  observe(node: Element): void {
+    measured.push(node);
+  }
+  unobserve(): void {}
+  disconnect(): void {}
+};
+
 const REPAIRERS = ['待维修', '维修中', '已完工', '已废弃'] as const;
 const REPORTERS = ['已提交', '维修中', '已完成', '已废弃'] as const;
 
@@ -214,5 +224,21 @@ describe('redrawing', () => {
 
     fireEvent.click(screen.getByRole('button', { name: '设备名称：设备1' }));
     expect(latest).toHaveBeenCalledExactlyOnceWith(1);
+  });
+
+  test.each([false, true])('no row is measured, with rating feet: %s', (showRating) => {
+    measured.length = 0;
+    const jobs = Array.from({ length: 10 }, (_v, i) => job(i + 1, { state: 'DONE', rating: i % 2 }));
+    setup({ list: jobs, busy: 0 }, { showRating });
+    // Each row's cell: the list's child that holds the row's head line.
+    const cells = screen.getAllByText(/^报修单号：/).map((head) => {
+      let cell: HTMLElement = head;
+      while (cell.parentElement && !(cell.parentElement.textContent.split('报修单号').length > 2)) {
+        cell = cell.parentElement;
+      }
+      return cell;
+    });
+    expect(cells).toHaveLength(10);
+    expect(measured.filter((node) => cells.some((cell) => cell.contains(node)))).toEqual([]);
   });
 });
