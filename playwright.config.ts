@@ -34,6 +34,8 @@ export default defineConfig({
       PORT: String(PORT),
       HOST: '127.0.0.1',
       DATA_DIR: 'test-results/e2e-data',
+      // The journeys log in with the demo accounts.
+      DEMO: '1',
       DEMO_PASSWORD,
       LOG_LEVEL: 'warn',
     },

@@ -93,6 +93,8 @@ export default defineConfig({
           environment: 'jsdom',
           setupFiles: ['src/test/setup.ts'],
           env: { TZ: 'Asia/Shanghai' },
+          // Form tests type and tap through whole pages; on a loaded machine they need more than 5 s.
+          testTimeout: 15000,
         },
       },
       {

@@ -56,6 +56,28 @@ test.describe('logging in', () => {
     expect(await page.evaluate(() => (window as unknown as { sawLogin?: boolean }).sawLogin)).toBeUndefined();
   });
 
+  test('starting without network keeps the stored login, says the server is out of reach and tries again', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await logIn(page, '3001');
+    await tabTitles(page);
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await expect(page.getByRole('heading', { name: '无法连接服务器' })).toBeVisible();
+    await expect(page.getByText('网络连接失败，请检查网络后重试')).toBeVisible();
+    await expect(page.getByPlaceholder('请输入您的账号')).toHaveCount(0);
+    await expect(page.locator('#splash')).toHaveCount(0);
+    await shot(page, 'start-offline');
+    expect(await page.evaluate(() => localStorage.getItem('quorvel:login') !== null)).toBe(true);
+
+    await page.getByRole('button', { name: '重试' }).click();
+    await expect(page.getByRole('heading', { name: '无法连接服务器' })).toBeVisible();
+    await page.unroute('**/api/**');
+    await page.getByRole('button', { name: '重试' }).click();
+    expect(await tabTitles(page)).toEqual(['设备报修', '消息', '我的']);
+  });
+
   test('the back button does nothing on the login page and leaves the app from the home page', async ({
     page,
   }) => {
@@ -70,5 +92,21 @@ test.describe('logging in', () => {
     await tabTitles(page);
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
+  });
+
+  test('an account with no usable function logs out from its page and stays logged out', async ({ page }) => {
+    await page.route('**/api/user/get_my_permission', (route) =>
+      route.fulfill({ json: { ok: true, data: [] } }),
+    );
+    await page.goto('/');
+    await logIn(page, '3001');
+    await expect(page.getByText('此账号没有可用的功能，请联系管理员')).toBeVisible();
+    await shot(page, 'no-usable-function');
+
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await expect(page.getByText('欢迎来到Ostrivo')).toBeVisible();
+    await page.reload();
+    await expect(page.getByText('欢迎来到Ostrivo')).toBeVisible();
+    await expect(page.getByText('此账号没有可用的功能，请联系管理员')).toHaveCount(0);
   });
 });

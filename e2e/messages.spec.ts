@@ -28,3 +28,25 @@ test('a reporter opens a message: it is read, its job opens, and the badge count
   await expect(page.getByText(/^您的报修单/)).toHaveCount(0);
   await expect.poll(badge).toBe(0);
 });
+
+test('an administrator opens a message about a job waiting for assignment: it is read and the job opens for assigning', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await logIn(page, '2001');
+  await tabTitles(page);
+  await page.getByRole('tab', { name: '消息' }).click();
+  const waiting = page.getByText(/待分配：/).first();
+  await expect(waiting).toBeVisible();
+  const unread = page.getByLabel('未读');
+  const unreadBefore = await unread.count();
+  expect(unreadBefore).toBeGreaterThan(0);
+  await unread.first().click();
+  const details = page.getByTestId('route-adminsRepairJobDetails');
+  await expect(details).toBeVisible();
+  await expect(details.getByText('报修单号')).toBeVisible();
+  await expect(details.getByRole('button', { name: '废弃' })).toBeVisible();
+  await shot(page, 'admin-message-opened');
+  await page.goBack();
+  await expect(unread).toHaveCount(unreadBefore - 1);
+});

@@ -58,5 +58,14 @@ test.describe('repair jobs', () => {
     await field.fill('99999');
     await field.press('Enter');
     await expect(page.getByText('未找到对应的报修单')).toBeVisible();
+
+    // A number longer than any job number finds nothing, like any other number without a job.
+    await field.fill('3');
+    await field.press('Enter');
+    await expect(page.getByText('报修单号：00000003')).toBeVisible();
+    await field.fill('123456789012345678901234567890');
+    await field.press('Enter');
+    await expect(page.getByText('未找到对应的报修单')).toBeVisible();
+    await expect(page.getByText(/参数格式错误/)).toHaveCount(0);
   });
 });

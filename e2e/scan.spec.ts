@@ -42,3 +42,20 @@ test('a reporter scans a device, the form opens with the device, and the report 
   await expect(page.getByRole('heading', { name: '设备报修' })).toBeVisible();
   await expect(page.getByText('设备名称：输液泵').first()).toBeVisible();
 });
+
+test('a scan while the network is down says so, not that the device is unknown, and works once it is back', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await logIn(page, '3001');
+  await tabTitles(page);
+  await page.route('**/api/report/get_material', (route) => route.abort('internetdisconnected'));
+  await page.getByRole('button', { name: '扫码报修' }).click();
+  await expect(page.getByRole('alert')).toHaveText('网络连接失败，请检查网络后重试', { timeout: 15000 });
+  await expect(page.getByText('未找到相应物资')).toHaveCount(0);
+  await expect(page.getByTestId('route-barcodeScanner')).toBeVisible();
+  await shot(page, 'scan-offline');
+
+  await page.unroute('**/api/report/get_material');
+  await expect(page.getByTestId('route-reportByScan')).toBeVisible({ timeout: 15000 });
+});

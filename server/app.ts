@@ -5,11 +5,16 @@ import { dummyHash } from './auth/passwords';
 import { SessionStore } from './auth/sessions';
 import { openDatabase, type Database } from './db/database';
 import { DbPushStore } from './domain/pushStore';
+import { UploadLedger } from './domain/uploads';
+import { DiskSpace } from './photos/disk';
 import { registerApi, type Services } from './http/api';
+import { IdempotencyStore } from './http/idempotency';
 import { RequestLog } from './http/requestLog';
+import { registerSecurityHeaders } from './http/securityHeaders';
 import { registerPhotos } from './photos/plugin';
-import { PushHub } from './push/hub';
+import { POLL_HOLD_MS, PushHub } from './push/hub';
 import { registerPushChannel } from './push/plugin';
+import { uploadSigningSecret } from './photos/secret';
 import { mintUploadSlots } from './photos/tokens';
 import { jobRoutes } from './routes/jobs';
 import { messageRoutes } from './routes/messages';
@@ -22,15 +27,22 @@ import type { Settings } from './settings';
 
 export const DATABASE_FILE = 'quorvel.db';
 
+const HEADERS_TIMEOUT_MS = 15_000;
+const CHECK_INTERVAL_MS = 2_000;
+const IDLE_MARGIN_MS = 20_000;
+const KEEP_ALIVE_MS = 10_000;
+
 export const ALL_ROUTES = [...userRoutes, ...jobRoutes, ...messageRoutes, ...meterRoutes, ...pictureRoutes];
 
 export interface Server {
   app: FastifyInstance;
   db: Database;
+  push: PushHub;
   close(): Promise<void>;
 }
 
 export async function buildServer(settings: Settings): Promise<Server> {
+  const secretKey = uploadSigningSecret(settings.dataDir, settings.qiniuSecretKey);
   const db = openDatabase(join(settings.dataDir, DATABASE_FILE));
   const app = Fastify({
     logger: {
@@ -43,12 +55,36 @@ export async function buildServer(settings: Settings): Promise<Server> {
     childLoggerFactory: (logger) => logger,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    // A client that trickles its request is cut off once the head and body have taken this long;
+    // the clock stops when the request has arrived, so a held push poll is not affected.
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, settings.requestTimeoutMs),
+      // How often the server looks for requests past those times.
+      connectionsCheckingInterval: Math.min(CHECK_INTERVAL_MS, Math.ceil(settings.requestTimeoutMs / 4)),
+    },
+    // A connection with no traffic at all for this long is closed; longer than a push poll's hold.
+    connectionTimeout: POLL_HOLD_MS + IDLE_MARGIN_MS,
+    keepAliveTimeout: KEEP_ALIVE_MS,
   });
   const sessions = new SessionStore(db, settings.sessionIdleMs, settings.sessionMaxMs, settings.now);
-  const limiter = new FailureLimiter(settings.loginWindowMs, settings.now);
-  const pushStore = new DbPushStore(db, settings.now);
+  const limiter = new FailureLimiter(
+    settings.loginWindowMs,
+    settings.now,
+    {
+      perAccountAndAddress: settings.loginMaxFailuresPerAccount,
+      perAddress: settings.loginMaxFailuresPerAddress,
+      perAccount: settings.loginMaxFailuresPerAccount,
+      firstDelayMs: Math.min(500, settings.loginMaxDelayMs),
+      maxDelayMs: settings.loginMaxDelayMs,
+    },
+    settings.sleep,
+  );
+  const pushStore = new DbPushStore(db, settings.now, settings.sessionIdleMs, settings.sessionMaxMs);
   const hub = new PushHub({
     store: pushStore,
+    maxPollsPerUser: settings.pushMaxPollsPerUser,
+    maxPollsPerAddress: settings.pushMaxPollsPerAddress,
     provider:
       settings.jpushAppKey !== undefined && settings.jpushMasterSecret !== undefined
         ? { appKey: settings.jpushAppKey, masterSecret: settings.jpushMasterSecret }
@@ -56,12 +92,21 @@ export async function buildServer(settings: Settings): Promise<Server> {
     now: settings.now,
     logger: { warn: (message) => app.log.warn(message) },
   });
+  // A session's push polls end with it.
+  sessions.onEnded((ended) => {
+    if ('hash' in ended) hub.endSession(ended.hash);
+    else hub.endSessionsOf(ended.userId, ended.except);
+  });
   const photoKeys = {
     accessKey: settings.qiniuAccessKey,
-    secretKey: settings.qiniuSecretKey,
+    secretKey,
     bucket: settings.qiniuBucket,
     now: settings.now,
   };
+  const uploads = new UploadLedger(db);
+  const disk = new DiskSpace(settings.dataDir, settings.diskFreeMarginBytes, (message) =>
+    app.log.warn(message),
+  );
   const services: Services = {
     db,
     settings,
@@ -70,20 +115,35 @@ export async function buildServer(settings: Settings): Promise<Server> {
     notifier: hub,
     pushStore,
     mintUploadSlots: (num) => mintUploadSlots(photoKeys, num),
+    uploads,
+    disk,
+    idempotency: new IdempotencyStore(db, settings.now),
   };
 
+  registerSecurityHeaders(app, settings.appOrigins);
   // Made now, so that the first login of an unknown account takes no longer than any other.
   await dummyHash();
   await registerApi(app, services, ALL_ROUTES);
-  await registerPushChannel(app, hub);
-  await registerPhotos(app, { dir: join(settings.dataDir, 'photos'), ...photoKeys });
-  registerCodesPage(app, db);
+  await registerPushChannel(app, hub, {
+    session: (id) => sessions.check(id, false),
+    ownerOf: (regId) => pushStore.ownerOf(regId),
+  });
+  await registerPhotos(app, {
+    dir: join(settings.dataDir, 'photos'),
+    ...photoKeys,
+    keys: uploads,
+    quotaBytesPerDay: settings.uploadQuotaBytesPerDay,
+    diskLow: () => disk.low(),
+  });
+  // The device codes are for trying the scanner; a production server does not show them to strangers.
+  if (!settings.production) registerCodesPage(app, db);
   await registerStatic(app, settings.staticDir);
 
   let closed = false;
   return {
     app,
     db,
+    push: hub,
     close: async () => {
       if (closed) return;
       closed = true;

@@ -1,27 +1,37 @@
 import { join } from 'node:path';
 import { buildServer } from './app';
 import { SEED_USERS } from './seed/data';
-import { isEmpty, seedDemo } from './seed';
+import { prepareDemo } from './seed/demoStart';
 import { loadSettings } from './settings';
+
+const DEMO_BANNER = [
+  '!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!',
+  '!!  DEMO: this server holds the demo hospital. Its accounts share one      !!',
+  '!!  password, printed below: anyone who can reach the server can log in.   !!',
+  '!!  For real use start with NODE_ENV=production on a new data folder.      !!',
+  '!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!',
+];
 
 async function main(): Promise<void> {
   const settings = loadSettings();
   const server = await buildServer(settings);
-  if (isEmpty(server.db)) {
-    await seedDemo(server.db, {
-      password: settings.demoPassword,
-      now: settings.now(),
-      photoDir: join(settings.dataDir, 'photos'),
-    });
-    console.log('Seeded the demo hospital.');
+  const start = await prepareDemo(server.db, settings, join(settings.dataDir, 'photos'));
+  if (start.seeded) console.log('Seeded the demo hospital.');
+  if (start.demo) {
+    server.app.log.warn('demo accounts with a shared password are active');
+    for (const line of DEMO_BANNER) console.warn(line);
+  } else if (settings.demo === true) {
+    server.app.log.warn('DEMO=1 but the database already holds other accounts: the demo is not seeded');
   }
   const address = await server.app.listen({ port: settings.port, host: settings.host });
   const shown = address.replace('//0.0.0.0', '//localhost');
   console.log(`Server listening at ${shown}`);
-  console.log(`Device QR codes for the scanner: ${shown}/demo/codes`);
-  console.log(`Demo accounts (password "${settings.demoPassword}"):`);
-  for (const u of SEED_USERS) {
-    console.log(`  ${u.workerNum}  ${u.name}  ${u.role}  permissions ${u.permissions.join(',')}`);
+  if (start.demo) {
+    console.log(`Device QR codes for the scanner: ${shown}/demo/codes`);
+    console.log(`Demo accounts (password "${settings.demoPassword}"):`);
+    for (const u of SEED_USERS) {
+      console.log(`  ${u.workerNum}  ${u.name}  ${u.role}  permissions ${u.permissions.join(',')}`);
+    }
   }
   const stop = (): void => {
     server.close().then(

@@ -1,35 +1,69 @@
 import { resolve } from 'node:path';
+import type { AppOrigins } from './http/securityHeaders';
 
-/** Everything the server takes from its environment. Defaults are safe for the demo on one machine. */
+/** Everything the server takes from its environment. */
 export interface Settings {
   port: number;
   host: string;
   dataDir: string;
   staticDir: string;
+  /** NODE_ENV=production: no demo, and no demo value is accepted. */
+  production: boolean;
+  /**
+   * DEMO: whether the demo hospital and its accounts are seeded into an empty database. Unset, it is
+   * seeded outside production only (so that `npm start` can be tried at once).
+   */
+  demo: boolean | undefined;
+  /** The password every demo account shares. */
   demoPassword: string;
   /** A session ends after this long without a request. */
   sessionIdleMs: number;
   /** A session ends this long after its login, however busy it is. */
   sessionMaxMs: number;
   loginWindowMs: number;
+  /**
+   * Failed password checks on one account from one address before that address is refused for it;
+   * from all addresses together, before each further try on the account waits.
+   */
   loginMaxFailuresPerAccount: number;
+  /** Failed password checks from one address before it is refused: high, for a hospital's NAT. */
   loginMaxFailuresPerAddress: number;
+  /** The longest wait of a try on an account that others have failed on; below the app's time-out. */
+  loginMaxDelayMs: number;
   qiniuAccessKey: string;
-  qiniuSecretKey: string;
+  /** Signs upload tokens; absent, the server keeps a secret of its own in the data folder. */
+  qiniuSecretKey: string | undefined;
   qiniuBucket: string;
+  /**
+   * Other servers the built app uses, from the same VITE_REST_BASE, VITE_UPLOAD_HOST and
+   * VITE_PHOTO_BASE that built it (`npm start` builds and serves in one environment).
+   */
+  appOrigins: AppOrigins;
   jpushAppKey: string | undefined;
   jpushMasterSecret: string | undefined;
   logLevel: string;
+  /** A request's head and body must have arrived within this time, or its connection is closed. */
+  requestTimeoutMs: number;
+  /** Push polls held at once for one user and for one client address. */
+  pushMaxPollsPerUser: number;
+  pushMaxPollsPerAddress: number;
+  /** Photo bytes one user may upload within 24 hours. */
+  uploadQuotaBytesPerDay: number;
+  /** Uploads are refused while the data folder's disk has less free space than this. */
+  diskFreeMarginBytes: number;
   /** Where log lines go; standard output when absent. */
   logStream?: NodeJS.WritableStream;
   /** The server's clock, in milliseconds since the epoch; tests pass their own. */
   now: () => number;
+  /** Waits this long; tests pass their own. */
+  sleep: (ms: number) => Promise<void>;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
+const MB = 1024 * 1024;
 
 function text(env: Env, name: string, fallback: string): string {
   const v = env[name];
@@ -50,26 +84,76 @@ function whole(env: Env, name: string, fallback: number, min: number, max: numbe
   return n;
 }
 
+function yesNo(env: Env, name: string): boolean | undefined {
+  const v = env[name];
+  if (v === undefined || v === '') return undefined;
+  if (v === '1' || v === '0') return v === '1';
+  throw new Error(`setting ${name} must be 1 or 0, got "${v}"`);
+}
+
+/** The origin of an absolute http(s) address; none for a relative one. */
+function originOf(env: Env, name: string): string[] {
+  const v = optionalText(env, name);
+  if (v === undefined || !/^https?:\/\//i.test(v)) return [];
+  return [new URL(v).origin];
+}
+
+/** Values that belong to the demo; a production start refuses each of them. */
+export const DEMO_VALUES: Readonly<Record<string, string | undefined>> = {
+  DEMO: '1',
+  // Any demo password: it exists only to be printed and shared.
+  DEMO_PASSWORD: undefined,
+  QINIU_ACCESS_KEY: 'demo-access-key',
+  QINIU_BUCKET: 'demo-bucket',
+};
+
+function refuseDemoValues(env: Env): void {
+  const found = Object.entries(DEMO_VALUES)
+    .filter(([name, value]) => {
+      const v = env[name];
+      return v !== undefined && v !== '' && (value === undefined || v === value);
+    })
+    .map(([name]) => name);
+  if (found.length > 0) {
+    throw new Error(`NODE_ENV=production takes no demo settings: remove ${found.join(', ')}`);
+  }
+}
+
 /** Reads the settings from the environment (process.env by default). */
 export function loadSettings(env: Env = process.env): Settings {
+  const production = env.NODE_ENV === 'production';
+  if (production) refuseDemoValues(env);
   return {
     port: whole(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir: resolve(text(env, 'DATA_DIR', './data')),
     staticDir: resolve(text(env, 'STATIC_DIR', 'dist')),
+    production,
+    demo: production ? false : yesNo(env, 'DEMO'),
     demoPassword: text(env, 'DEMO_PASSWORD', 'quorvel2026'),
     sessionIdleMs: whole(env, 'SESSION_IDLE_HOURS', 7 * 24, 1, 24 * 365) * HOUR,
     sessionMaxMs: whole(env, 'SESSION_MAX_DAYS', 30, 1, 3650) * DAY,
     loginWindowMs: whole(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60) * 60_000,
     loginMaxFailuresPerAccount: whole(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT', 5, 1, 1000),
-    loginMaxFailuresPerAddress: whole(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 30, 1, 100000),
-    // Demo storage credentials: they only sign tokens for this server's own upload endpoint.
-    qiniuAccessKey: text(env, 'QINIU_ACCESS_KEY', 'demo-access-key'),
-    qiniuSecretKey: text(env, 'QINIU_SECRET_KEY', 'demo-secret-key-change-me'),
-    qiniuBucket: text(env, 'QINIU_BUCKET', 'demo-bucket'),
+    loginMaxFailuresPerAddress: whole(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 500, 1, 100000),
+    loginMaxDelayMs: whole(env, 'LOGIN_MAX_DELAY_SECONDS', 5, 0, 15) * 1000,
+    // The access key and bucket are no secrets: they name this server's own upload endpoint.
+    qiniuAccessKey: text(env, 'QINIU_ACCESS_KEY', 'quorvel-local'),
+    qiniuSecretKey: optionalText(env, 'QINIU_SECRET_KEY'),
+    qiniuBucket: text(env, 'QINIU_BUCKET', 'quorvel-photos'),
+    appOrigins: {
+      connect: [...originOf(env, 'VITE_REST_BASE'), ...originOf(env, 'VITE_UPLOAD_HOST')],
+      img: originOf(env, 'VITE_PHOTO_BASE'),
+    },
     jpushAppKey: optionalText(env, 'JPUSH_APP_KEY'),
     jpushMasterSecret: optionalText(env, 'JPUSH_MASTER_SECRET'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
+    pushMaxPollsPerUser: whole(env, 'PUSH_MAX_POLLS_PER_USER', 8, 1, 1000),
+    pushMaxPollsPerAddress: whole(env, 'PUSH_MAX_POLLS_PER_ADDRESS', 2000, 1, 1_000_000),
+    uploadQuotaBytesPerDay: whole(env, 'UPLOAD_QUOTA_MB_PER_DAY', 200, 1, 1_000_000) * MB,
+    diskFreeMarginBytes: whole(env, 'DISK_FREE_MARGIN_MB', 100, 0, 1_000_000) * MB,
     now: Date.now,
+    sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   };
 }

@@ -8,9 +8,11 @@
  * BENCH_SECONDS (3) per figure after a warm-up, BENCH_CONCURRENCY (32) loops in all, spread over
  * BENCH_CLIENTS (4) worker threads so that the client is not what limits the faster server;
  * BENCH_ONLY picks the figures whose name holds it; BENCH_PROFILE writes a CPU profile of the real
- * server to /tmp/prof.
+ * server to /tmp/prof. BENCH_HELD_POLLS (10000) push polls are held open by a client process of their
+ * own while the writes are measured a second time.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
@@ -22,6 +24,17 @@ const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? '32');
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? '4');
 const WARMUP_SECONDS = Math.min(1, SECONDS / 3);
 const PASSWORD = 'bench-password';
+const HELD_POLLS = Number(process.env.BENCH_HELD_POLLS ?? '10000');
+/** Held polls per bench user, within the server's limit per user. */
+const POLLS_PER_USER = 5;
+
+/** The session id and device id of bench user `i`, made the same way by the server child and the client. */
+function benchLogin(i: number): { session: string; regId: string } {
+  return {
+    session: createHash('sha256').update(`bench-session-${i}`).digest('hex'),
+    regId: `web-bench-${i}`,
+  };
+}
 
 interface Target {
   port: number;
@@ -183,9 +196,17 @@ async function serveReal(): Promise<void> {
   const { seedDemo } = await import('../seed');
   const { loadSettings } = await import('../settings');
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
-  const settings = { ...loadSettings({}), dataDir, staticDir: join(dataDir, 'none'), logLevel: 'warn' };
+  const settings = {
+    ...loadSettings({}),
+    dataDir,
+    staticDir: join(dataDir, 'none'),
+    logLevel: 'warn',
+    // All held polls come from loopback.
+    pushMaxPollsPerAddress: HELD_POLLS + 1000,
+  };
   const server = await buildServer(settings);
   await seedDemo(server.db, { password: PASSWORD, now: Date.now() });
+  addPollingUsers(server.db, Math.ceil(HELD_POLLS / POLLS_PER_USER));
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const address = server.app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : 0;
@@ -197,6 +218,94 @@ async function serveReal(): Promise<void> {
     });
   };
   process.once('SIGTERM', stop);
+}
+
+/** Users with a session and a registered web device each, for the held polls (see `benchLogin`). */
+function addPollingUsers(db: import('../db/database').Database, n: number): void {
+  const now = Date.now();
+  db.transaction(() => {
+    for (let i = 0; i < n; i++) {
+      const { lastInsertRowid: userId } = db.run(
+        `INSERT INTO users (worker_num, name, password_hash, gmt_created) VALUES (?, ?, 'none', ?)`,
+        `bench-${i}`,
+        `压测${i}`,
+        now,
+      );
+      db.run('INSERT INTO user_permissions (user_id, permission_id, position) VALUES (?, 5, 0)', userId);
+      const { session, regId } = benchLogin(i);
+      const hash = createHash('sha256').update(session).digest('hex');
+      db.run(
+        'INSERT INTO sessions (id_hash, user_id, gmt_created, gmt_last_seen) VALUES (?, ?, ?, ?)',
+        hash,
+        userId,
+        now,
+        now,
+      );
+      db.run(
+        `INSERT INTO push_registrations (reg_id, user_id, session_hash, device_type, gmt_updated)
+         VALUES (?, ?, ?, 'web', ?)`,
+        regId,
+        userId,
+        hash,
+        now,
+      );
+    }
+  });
+}
+
+/**
+ * Child: holds `BENCH_HELD_POLLS` push polls open against the server, polling again whenever one is
+ * answered, and says READY once all of them have been sent.
+ */
+function holdPolls(): void {
+  const port = Number(process.env.BENCH_PORT);
+  const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
+  let sent = 0;
+  let refused = 0;
+  const pollOnce = (i: number): void => {
+    const { session, regId } = benchLogin(Math.floor(i / POLLS_PER_USER));
+    // A cursor past the server's is answered at once with the current one; after that each poll is held.
+    const again = (cursor: number): void => {
+      const b = JSON.stringify({ session_id: session, reg_id: regId, cursor });
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          path: '/api/push/poll',
+          method: 'POST',
+          agent,
+          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(b) },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            if (res.statusCode !== 200) {
+              refused += 1;
+              return;
+            }
+            const next = (JSON.parse(Buffer.concat(chunks).toString()) as { data: { cursor: number } }).data;
+            again(next.cursor);
+          });
+        },
+      );
+      req.on('error', () => undefined);
+      req.end(b);
+    };
+    again(1_000_000);
+    sent += 1;
+  };
+  for (let i = 0; i < HELD_POLLS; i++) pollOnce(i);
+  const check = setInterval(() => {
+    if (sent === HELD_POLLS) {
+      clearInterval(check);
+      setTimeout(() => console.log(`READY ${refused}`), 3000);
+    }
+  }, 100);
+  process.once('SIGTERM', () => {
+    agent.destroy();
+    process.exit(0);
+  });
 }
 
 /** Child: a plain node:http server that reads the JSON body and answers fixed JSON per path. */
@@ -298,10 +407,9 @@ async function main(): Promise<void> {
     }
 
     if (only !== undefined && !'writes'.includes(only)) return;
-    const writes = await measure(
-      real.target.port,
-      '/api/report/report_manually/v2',
-      JSON.stringify({
+    const writeBody = {
+      path: '/api/report/report_manually/v2',
+      body: JSON.stringify({
         session_id: reporter,
         category: '压测设备',
         model: '',
@@ -311,13 +419,31 @@ async function main(): Promise<void> {
         photos: [],
         repair_job_category_id: 6,
       }),
-    );
+    };
+    const writes = await measure(real.target.port, writeBody.path, writeBody.body);
     print({
       bench: 'server',
       figure: 'writes per second',
       path: '/report/report_manually/v2',
       concurrency: CONCURRENCY,
       ...writes,
+    });
+
+    // The same writes while many push polls are held: a write must not cost more for each of them.
+    const held = await startChild('--hold-polls', { BENCH_PORT: String(real.target.port) });
+    children.push(held.child);
+    const withPolls = await measure(real.target.port, writeBody.path, writeBody.body);
+    print({
+      bench: 'server',
+      figure: 'writes with held push polls',
+      path: '/report/report_manually/v2',
+      concurrency: CONCURRENCY,
+      held_polls: HELD_POLLS,
+      // The holding child's READY line gives the number of its polls that were refused.
+      refused_polls: held.target.port,
+      ...withPolls,
+      p50_ratio: Math.round((withPolls.p50_ms / Math.max(0.01, writes.p50_ms)) * 100) / 100,
+      goal: 2,
     });
   } finally {
     await Promise.all(
@@ -337,11 +463,13 @@ async function main(): Promise<void> {
 }
 
 const mode = process.argv[2];
-if (mode === '--serve-real' || mode === '--serve-plain') {
+if (mode === '--serve-real' || mode === '--serve-plain' || mode === '--hold-polls') {
   // A server child ends with the bench that started it, however the bench ends.
   process.stdin.on('end', () => process.exit(0));
   process.stdin.resume();
-  if (mode === '--serve-real') {
+  if (mode === '--hold-polls') {
+    holdPolls();
+  } else if (mode === '--serve-real') {
     serveReal().catch((err: unknown) => {
       console.error(err);
       process.exit(1);

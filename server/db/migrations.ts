@@ -193,4 +193,44 @@ export const MIGRATIONS: readonly Migration[] = [
       DROP INDEX messages_unread;
     `,
   },
+  {
+    version: 5,
+    name: 'answers of writes by idempotency key',
+    sql: `
+      CREATE TABLE idempotency_keys (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        idempotency_key TEXT NOT NULL,
+        request_hash TEXT NOT NULL,
+        status INTEGER NOT NULL,
+        body TEXT NOT NULL,
+        gmt_created INTEGER NOT NULL,
+        PRIMARY KEY (user_id, idempotency_key)
+      );
+      CREATE INDEX idempotency_keys_by_age ON idempotency_keys(gmt_created);
+    `,
+  },
+  {
+    version: 6,
+    name: 'push registrations bound to sessions, upload slots by user',
+    sql: `
+      DROP TABLE push_registrations;
+      CREATE TABLE push_registrations (
+        reg_id TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        session_hash TEXT NOT NULL REFERENCES sessions(id_hash) ON DELETE CASCADE,
+        device_type TEXT NOT NULL,
+        gmt_updated INTEGER NOT NULL
+      );
+      CREATE INDEX push_registrations_by_user ON push_registrations(user_id);
+      CREATE INDEX push_registrations_by_session ON push_registrations(session_hash);
+      CREATE TABLE upload_slots (
+        key TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        gmt_created INTEGER NOT NULL,
+        size INTEGER,
+        gmt_uploaded INTEGER
+      );
+      CREATE INDEX upload_slots_by_user ON upload_slots(user_id, gmt_uploaded);
+    `,
+  },
 ];

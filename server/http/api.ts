@@ -2,9 +2,18 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FailureLimiter } from '../auth/limiter';
 import type { SessionStore } from '../auth/sessions';
 import type { Database } from '../db/database';
+import type { UploadLedger } from '../domain/uploads';
+import type { DiskSpace } from '../photos/disk';
 import type { PushStore } from '../push/hub';
 import type { Settings } from '../settings';
 import { ApiError, TEXT, forbidden, unauthorized } from './errors';
+import {
+  IDEMPOTENCY_HEADER,
+  IdempotencyStore,
+  REPLAYED_HEADER,
+  readIdempotencyKey,
+  type KeptAnswer,
+} from './idempotency';
 import { parser, type Parsed, type Shape } from './validate';
 
 /** Permission codes: one home tab of the app each. */
@@ -49,6 +58,10 @@ export interface Services {
   /** Mints upload slots for photos: a token and a fresh key for each. */
   mintUploadSlots: (num: number) => UploadSlot[];
   pushStore: PushStore;
+  /** Which photo keys went to whom, and what each user has stored. */
+  uploads: UploadLedger;
+  disk: DiskSpace;
+  idempotency: IdempotencyStore;
 }
 
 export interface PublicContext {
@@ -71,9 +84,15 @@ export interface ApiRoute {
   path: string;
   /**
    * The data of the answer, or a promise of it from a route that waits (for a password hash);
-   * a refusal is thrown or rejected as an ApiError.
+   * a refusal is thrown or rejected as an ApiError. `idempotencyKey` is the request's header of that
+   * name, which only writes read.
    */
-  run(services: Services, body: Readonly<Record<string, unknown>>, ip: string): unknown;
+  run(
+    services: Services,
+    body: Readonly<Record<string, unknown>>,
+    ip: string,
+    idempotencyKey?: string | string[],
+  ): unknown;
 }
 
 export function publicRoute<S extends Shape>(
@@ -146,27 +165,43 @@ class RequestContext implements Context {
 }
 
 /**
- * A path that needs a live session and, unless `access` is 'session', one of the listed
- * permission codes. The session is checked before the body, so a stranger learns nothing of it.
+ * The caller and the body of a path that needs a live session and, unless `access` is 'session', one
+ * of the listed permission codes. The session is checked before the body, so a stranger learns
+ * nothing of it.
  */
+function authorizer<S extends Shape>(
+  access: Access,
+  shape: S,
+): (
+  services: Services,
+  body: Readonly<Record<string, unknown>>,
+  ip: string,
+) => { ctx: RequestContext; input: Parsed<S> } {
+  const read = parser(shape);
+  return (services, body, ip) => {
+    const sessionId = body.session_id;
+    if (typeof sessionId !== 'string') throw unauthorized();
+    const userId = services.sessions.userOf(sessionId);
+    const user = userId === undefined ? undefined : loadUser(services.db, userId);
+    if (user === undefined) throw unauthorized();
+    if (access !== 'session' && !access.some((code) => user.permissions.includes(code))) throw forbidden();
+    const input = read(body);
+    return { ctx: new RequestContext(services, ip, user, sessionId), input };
+  };
+}
+
+/** A path that reads, or changes what a repeat may change again (a logout). */
 export function route<S extends Shape>(
   path: string,
   access: Access,
   shape: S,
   handle: (ctx: Context, input: Parsed<S>) => unknown,
 ): ApiRoute {
-  const read = parser(shape);
+  const authorize = authorizer(access, shape);
   return {
     path,
     run: (services, body, ip) => {
-      const sessionId = body.session_id;
-      if (typeof sessionId !== 'string') throw unauthorized();
-      const userId = services.sessions.userOf(sessionId);
-      const user = userId === undefined ? undefined : loadUser(services.db, userId);
-      if (user === undefined) throw unauthorized();
-      if (access !== 'session' && !access.some((code) => user.permissions.includes(code))) throw forbidden();
-      const input = read(body);
-      const ctx = new RequestContext(services, ip, user, sessionId);
+      const { ctx, input } = authorize(services, body, ip);
       const result = handle(ctx, input);
       if (result instanceof Promise) {
         return result.then((value: unknown) => {
@@ -176,6 +211,88 @@ export function route<S extends Shape>(
       }
       ctx.sendQueued();
       return result;
+    },
+  };
+}
+
+/** What a write answers with: a record, or nothing. A promise is not one, so a write cannot wait. */
+export type WriteAnswer = { readonly [key: string]: unknown } | null;
+
+function kept(data: WriteAnswer): KeptAnswer {
+  return { status: 200, json: JSON.stringify(data) };
+}
+
+/**
+ * A path that changes something. Under an idempotency key the change and its answer are stored in
+ * one transaction, so a repeat of the key gets the first answer and changes nothing again.
+ */
+export function writeRoute<S extends Shape>(
+  path: string,
+  access: Access,
+  shape: S,
+  handle: (ctx: Context, input: Parsed<S>) => WriteAnswer,
+): ApiRoute {
+  const authorize = authorizer(access, shape);
+  return {
+    path,
+    run: (services, body, ip, header) => {
+      const { ctx, input } = authorize(services, body, ip);
+      const key = readIdempotencyKey(header);
+      if (key === undefined) {
+        const result = handle(ctx, input);
+        ctx.sendQueued();
+        return result;
+      }
+      const store = services.idempotency;
+      const fingerprint = IdempotencyStore.fingerprint(path, body);
+      store.refuseRunning(ctx.user.id, key);
+      const answer = services.db.transaction((): WriteAnswer | Replayed => {
+        const first = store.find(ctx.user.id, key, fingerprint);
+        if (first !== undefined) return new Replayed(first.json);
+        const data = handle(ctx, input);
+        store.keep(ctx.user.id, key, fingerprint, kept(data));
+        return data;
+      });
+      if (!(answer instanceof Replayed)) ctx.sendQueued();
+      return answer;
+    },
+  };
+}
+
+/**
+ * A write that has to wait (for a password hash). Under an idempotency key a second request of the
+ * key while the first is under way is refused with a 409; the answer is stored once the change is.
+ */
+export function waitingWriteRoute<S extends Shape>(
+  path: string,
+  access: Access,
+  shape: S,
+  handle: (ctx: Context, input: Parsed<S>) => Promise<WriteAnswer>,
+): ApiRoute {
+  const authorize = authorizer(access, shape);
+  return {
+    path,
+    run: async (services, body, ip, header) => {
+      const { ctx, input } = authorize(services, body, ip);
+      const key = readIdempotencyKey(header);
+      if (key === undefined) {
+        const result = await handle(ctx, input);
+        ctx.sendQueued();
+        return result;
+      }
+      const store = services.idempotency;
+      const fingerprint = IdempotencyStore.fingerprint(path, body);
+      const first = store.find(ctx.user.id, key, fingerprint);
+      if (first !== undefined) return new Replayed(first.json);
+      const release = store.claim(ctx.user.id, key);
+      try {
+        const data = await handle(ctx, input);
+        store.keep(ctx.user.id, key, fingerprint, kept(data));
+        ctx.sendQueued();
+        return data;
+      } finally {
+        release();
+      }
     },
   };
 }
@@ -195,6 +312,9 @@ export class Serialized {
   }
 }
 
+/** The stored answer of an earlier request under the same idempotency key, sent again as it was. */
+export class Replayed extends Serialized {}
+
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -204,6 +324,7 @@ function fail(reply: FastifyReply, status: number, message: string): FastifyRepl
 }
 
 function succeed(reply: FastifyReply, data: unknown): FastifyReply {
+  if (data instanceof Replayed) reply.header(REPLAYED_HEADER, 'true');
   if (data instanceof Serialized) return reply.code(200).type(JSON_TYPE).send(data.body);
   return reply.code(200).send({ ok: true, data: data ?? null });
 }
@@ -232,6 +353,10 @@ export async function registerApi(
       for (const r of routes) {
         const refuse = (req: FastifyRequest, reply: FastifyReply, e: unknown): FastifyReply => {
           if (e instanceof ApiError) return fail(reply, e.status, e.message);
+          if (isRecord(e) && e.code === 'SQLITE_FULL') {
+            req.log.warn({ reqId: req.id, path: r.path }, 'database disk full: write refused');
+            return fail(reply, 507, TEXT.diskFull);
+          }
           req.log.error({ reqId: req.id, err: e, path: r.path }, 'request failed');
           return fail(reply, 500, TEXT.internal);
         };
@@ -243,7 +368,7 @@ export async function registerApi(
           }
           let data: unknown;
           try {
-            data = r.run(services, req.body, req.ip);
+            data = r.run(services, req.body, req.ip, req.headers[IDEMPOTENCY_HEADER]);
           } catch (e) {
             refuse(req, reply, e);
             return;

@@ -18,6 +18,9 @@ export const TEXT = {
   internal: '服务器内部错误',
   wrongCredentials: '工号或密码错误',
   tooManyAttempts: '尝试次数过多，请稍后再试',
+  diskFull: '存储空间不足，请联系管理员',
+  uploadQuota: '今日上传的照片已达上限，请明天再试',
+  photoNotYours: '照片不存在或不是您上传的，请重新上传',
 } as const;
 
 export const badRequest = (message: string): ApiError => new ApiError(400, message);

@@ -21,14 +21,24 @@ export interface TextRule {
   longText?: string;
   /** The text to show when the value does not match `pattern`. */
   patternText?: string;
+  /**
+   * A password is taken exactly as typed: one of blanks is not empty. Other texts that hold nothing
+   * but white space (the ideographic space U+3000 included) count as empty.
+   */
+  secret?: boolean;
 }
+
+// With the u flag a surrogate range matches only a half that has no partner: paired halves are read
+// as one code point. The database would store such a half as U+FFFD.
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
 
 export function text(rule: TextRule): Check<string> {
   const min = rule.min ?? 1;
   return (value, field) => {
     if (value === undefined || value === null) throw missing(field);
-    if (typeof value !== 'string') throw malformed(field);
-    if (value.length < min)
+    if (typeof value !== 'string' || LONE_SURROGATE.test(value)) throw malformed(field);
+    const blank = rule.secret !== true && value.trim() === '';
+    if (value.length < min || (blank && min > 0))
       throw rule.emptyText === undefined ? malformed(field) : badRequest(rule.emptyText);
     if (value.length > rule.max)
       throw rule.longText === undefined ? malformed(field) : badRequest(rule.longText);

@@ -5,11 +5,37 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { photoHash } from './etag';
-import { registerPhotos } from './plugin';
+import { QUOTA_TEXT, registerPhotos, type PhotoKeys } from './plugin';
 import { PHOTO_SIZE_LIMIT, mintUploadSlots, mintUploadToken } from './tokens';
 
 const NOW = 1_767_000_000_000;
-const cfg = { accessKey: 'ak-test', secretKey: 'sk-test', bucket: 'photos', now: (): number => NOW };
+const NOT_ISSUED = 'neverissued';
+/** Keys starting with "quota" belong to user 2, who has used up their day's quota. */
+const QUOTA_USER = 2;
+const QUOTA = 10 * 1024 * 1024;
+const storedSizes = new Map<string, number>([['quota-earlier', QUOTA]]);
+// Every key but one counts as handed out by "/picture/apply", to user 1 unless it says otherwise.
+const keys: PhotoKeys = {
+  ownerOf: (key) =>
+    key === NOT_ISSUED
+      ? undefined
+      : { userId: key.startsWith('quota') ? QUOTA_USER : 1, uploaded: storedSizes.has(key) },
+  usedSince: (userId) =>
+    [...storedSizes]
+      .filter(([k]) => (k.startsWith('quota') ? QUOTA_USER : 1) === userId)
+      .reduce((n, [, size]) => n + size, 0),
+  stored: (key, size) => void storedSizes.set(key, size),
+};
+let diskIsLow = false;
+const cfg = {
+  accessKey: 'ak-test',
+  secretKey: 'sk-test',
+  bucket: 'photos',
+  now: (): number => NOW,
+  keys,
+  quotaBytesPerDay: QUOTA,
+  diskLow: () => Promise.resolve(diskIsLow),
+};
 
 let root: string;
 let dir: string;
@@ -17,6 +43,9 @@ let app: FastifyInstance;
 let base: string;
 let jpeg: Buffer;
 let png: Buffer;
+/** Noise, so that a cut or a scribble lands in the coded data. */
+let noisyJpeg: Buffer;
+let noisyPng: Buffer;
 
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), 'photos-'));
@@ -27,6 +56,10 @@ beforeAll(async () => {
   png = await sharp({ create: { width: 50, height: 80, channels: 4, background: '#f00a' } })
     .png()
     .toBuffer();
+  const noise = Buffer.from(Array.from({ length: 300 * 200 * 3 }, (_, i) => (i * 7919) % 256));
+  const raw = { raw: { width: 300, height: 200, channels: 3 as const } };
+  noisyJpeg = await sharp(noise, raw).jpeg().toBuffer();
+  noisyPng = await sharp(noise, raw).png().toBuffer();
   app = Fastify();
   await registerPhotos(app, { ...cfg, dir });
   app.post('/echo', (request, reply) => reply.send({ got: request.body }));
@@ -74,6 +107,25 @@ describe('form upload', () => {
     expect(res).toEqual({ status: 200, body: { hash: photoHash(jpeg), key } });
     expect(await readFile(join(dir, key))).toEqual(jpeg);
     expect((await storedNames()).filter((n) => n.startsWith('.'))).toEqual([]);
+    // Decoded on the way in: its thumbnail is there already.
+    expect(await storedNames()).toContain(`${key}.thumb.jpg`);
+    expect(storedSizes.get(key)).toBe(jpeg.length);
+  });
+
+  test('refuses photos while the disk is low, and takes them again once there is room', async () => {
+    const { token, key } = slot();
+    diskIsLow = true;
+    try {
+      const before = await storedNames();
+      expect(await upload({ token, key, file: jpeg })).toEqual({
+        status: 507,
+        body: { error: '存储空间不足，请联系管理员' },
+      });
+      expect(await storedNames()).toEqual(before);
+    } finally {
+      diskIsLow = false;
+    }
+    expect((await upload({ token, key, file: jpeg })).status).toBe(200);
   });
 
   test('refuses a second file under an existing key', async () => {
@@ -181,6 +233,42 @@ describe('form upload', () => {
     ],
     ['an empty file', () => ({ ...slot(), file: Buffer.alloc(0) }), 403, /^limited mimeType/],
     ['an SVG image', () => ({ ...slot(), file: svg }), 403, /^limited mimeType/],
+    [
+      'a truncated JPEG',
+      () => ({ ...slot(), file: noisyJpeg.subarray(0, Math.floor(noisyJpeg.length * 0.6)) }),
+      400,
+      'image cannot be decoded',
+    ],
+    [
+      'a PNG with scribbled data',
+      () => {
+        const file = Buffer.from(noisyPng);
+        file.fill(0xff, 600, 900);
+        return { ...slot(), file };
+      },
+      400,
+      'image cannot be decoded',
+    ],
+    [
+      'a key that was never handed out',
+      () => ({
+        key: NOT_ISSUED,
+        file: jpeg,
+        token: mintUploadToken(cfg, { scope: `photos:${NOT_ISSUED}`, deadline: NOW / 1000 + 60 }),
+      }),
+      401,
+      'key not issued',
+    ],
+    [
+      'a photo of a user whose day’s quota is used up',
+      () => ({
+        key: 'quota-next',
+        file: jpeg,
+        token: mintUploadToken(cfg, { scope: 'photos:quota-next', deadline: NOW / 1000 + 60 }),
+      }),
+      429,
+      QUOTA_TEXT,
+    ],
     [
       'a type outside the policy',
       () => {

@@ -5,8 +5,18 @@ import { join } from 'node:path';
 import multipart, { type MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
+import type { KeyOwner } from '../domain/uploads';
+import { TEXT } from '../http/errors';
+import { DISK_FULL_TEXT } from './disk';
 import { PhotoHasher } from './etag';
 import { PHOTO_SIZE_LIMIT, isPhotoKey, mimeAllowed, verifyUploadToken, type PutPolicy } from './tokens';
+
+/** Who each key was handed out to, and what they have stored (the server's upload ledger). */
+export interface PhotoKeys {
+  ownerOf(key: string): KeyOwner | undefined;
+  usedSince(userId: number, since: number): number;
+  stored(key: string, size: number, now: number): void;
+}
 
 export interface PhotosConfig {
   /** The folder the photos live in; made when missing. */
@@ -16,7 +26,15 @@ export interface PhotosConfig {
   bucket: string;
   /** Milliseconds since the epoch, as `Date.now`. */
   now: () => number;
+  keys: PhotoKeys;
+  /** Photo bytes one user may store within 24 hours. */
+  quotaBytesPerDay: number;
+  /** Whether the disk is too full to take photos. */
+  diskLow: () => Promise<boolean>;
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+export const QUOTA_TEXT = TEXT.uploadQuota;
 
 /** Appended to a key, names the photo's thumbnail. */
 export const THUMB_SUFFIX = '-thumb.app';
@@ -45,6 +63,7 @@ interface Failure {
 type Outcome = { status: 200; body: { hash: string; key: string } } | Failure;
 
 const fail = (status: number, error: string): Failure => ({ status, error });
+const diskFull = (): Failure => fail(507, DISK_FULL_TEXT);
 const forbiddenType = (type: string): Failure =>
   fail(403, `limited mimeType: this file type (${type}) is forbidden to upload`);
 
@@ -56,6 +75,15 @@ async function imageType(path: string): Promise<string | undefined> {
   } catch {
     return undefined;
   }
+}
+
+/** The thumbnail of a photo file; fails when the photo does not decode in full. */
+async function renderThumb(source: string, target: string): Promise<void> {
+  await sharp(source)
+    .rotate()
+    .resize(THUMB_SIZE, THUMB_SIZE, { fit: 'cover' })
+    .jpeg({ quality: THUMB_QUALITY })
+    .toFile(target);
 }
 
 function tempName(): string {
@@ -102,13 +130,22 @@ class PhotoLibrary {
 
   /**
    * Streams a file part into a temp file while hashing and counting it, and links it under its key
-   * once it has proved to be an image within the policy. Linking never replaces an existing photo.
+   * once it has proved to be an image within the policy that decodes (its thumbnail is made from it
+   * on the way), while the disk keeps its margin. Linking never replaces
+   * an existing photo, and the folder is synced after it, so an acknowledged photo survives a power cut.
    */
-  async admit(key: string, policy: PutPolicy, part: MultipartFile): Promise<Outcome> {
+  async admit(
+    key: string,
+    policy: PutPolicy,
+    part: MultipartFile,
+    diskLow: () => Promise<boolean>,
+  ): Promise<{ outcome: Outcome; size: number }> {
     const limit = Math.min(policy.fsizeLimit ?? PHOTO_SIZE_LIMIT, PHOTO_SIZE_LIMIT);
     const temp = join(this.dir, tempName());
+    const thumbTemp = join(this.dir, tempName());
     const hasher = new PhotoHasher();
     let size = 0;
+    const refused = (f: Failure): { outcome: Outcome; size: number } => ({ outcome: f, size });
     try {
       const handle = await open(temp, 'wx', 0o644);
       try {
@@ -119,25 +156,45 @@ class PhotoLibrary {
           hasher.update(chunk);
           await handle.write(chunk);
         }
-        if (size > limit || part.file.truncated) return fail(413, 'exceed FsizeLimit');
+        if (size > limit || part.file.truncated) return refused(fail(413, 'exceed FsizeLimit'));
         await handle.sync();
       } finally {
         await handle.close();
       }
+      // The photo is on the disk now; what is left must still hold the margin.
+      if (await diskLow()) return refused(diskFull());
       const type = await imageType(temp);
-      if (type === undefined) return forbiddenType('application/octet-stream');
-      if (!mimeAllowed(policy.mimeLimit, type)) return forbiddenType(type);
+      if (type === undefined) return refused(forbiddenType('application/octet-stream'));
+      if (!mimeAllowed(policy.mimeLimit, type)) return refused(forbiddenType(type));
+      try {
+        await renderThumb(temp, thumbTemp);
+      } catch {
+        return refused(fail(400, 'image cannot be decoded'));
+      }
       const hash = hasher.digest();
       try {
         await link(temp, this.photoPath(key));
       } catch (err) {
-        if ((err as NodeJS.ErrnoException).code === 'EEXIST') return fail(614, 'file exists');
+        if ((err as NodeJS.ErrnoException).code === 'EEXIST') return refused(fail(614, 'file exists'));
         throw err;
       }
+      await rename(thumbTemp, this.thumbPath(key));
+      await this.syncFolder();
       this.remember(key, { type, etag: hash, size });
-      return { status: 200, body: { hash, key } };
+      return { outcome: { status: 200, body: { hash, key } }, size };
     } finally {
       await rm(temp, { force: true });
+      await rm(thumbTemp, { force: true });
+    }
+  }
+
+  /** Makes the folder's new names durable. */
+  private async syncFolder(): Promise<void> {
+    const folder = await open(this.dir, 'r');
+    try {
+      await folder.sync();
+    } finally {
+      await folder.close();
     }
   }
 
@@ -179,11 +236,7 @@ class PhotoLibrary {
       if (!(await this.exists(source))) return false;
       const temp = join(this.dir, tempName());
       try {
-        await sharp(source)
-          .rotate()
-          .resize(THUMB_SIZE, THUMB_SIZE, { fit: 'cover' })
-          .jpeg({ quality: THUMB_QUALITY })
-          .toFile(temp);
+        await renderThumb(source, temp);
         await rename(temp, target);
         return true;
       } finally {
@@ -257,12 +310,25 @@ async function upload(cfg: PhotosConfig, library: PhotoLibrary, request: Fastify
       continue;
     }
     const grant = authorize(cfg, fields);
+    const owner = grant.ok ? cfg.keys.ownerOf(grant.key) : undefined;
     if (!grant.ok) {
       outcome = grant;
-    } else if (await library.exists(library.photoPath(grant.key))) {
+    } else if (owner === undefined) {
+      outcome = fail(401, 'key not issued');
+    } else if (owner.uploaded || (await library.exists(library.photoPath(grant.key)))) {
       outcome = fail(614, 'file exists');
+    } else if (await cfg.diskLow()) {
+      outcome = diskFull();
     } else {
-      outcome = await library.admit(grant.key, grant.policy, part);
+      const now = cfg.now();
+      // The photo that reaches the quota is still taken; the user's next ones are not.
+      if (cfg.keys.usedSince(owner.userId, now - DAY_MS) >= cfg.quotaBytesPerDay) {
+        outcome = fail(429, QUOTA_TEXT);
+      } else {
+        const admitted = await library.admit(grant.key, grant.policy, part, cfg.diskLow);
+        outcome = admitted.outcome;
+        if (outcome.status === 200) cfg.keys.stored(grant.key, admitted.size, now);
+      }
     }
     await drain(part);
   }

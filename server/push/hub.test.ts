@@ -5,19 +5,50 @@ import {
   REPLAY_EVENTS,
   buildProviderPayload,
   maskRegId,
+  type PollAnswer,
+  type PollOutcome,
+  type PollTicket,
   type PushNotification,
   type PushStore,
 } from './hub';
 
-/** An in-memory registration table, as the database keeps it. */
-function memoryStore(initial: Record<string, number> = {}): PushStore & { owners: Map<string, number> } {
-  const owners = new Map(Object.entries(initial));
-  return {
-    owners,
-    register: (userId, regId) => void owners.set(regId, userId),
-    userOf: (regId) => owners.get(regId),
-    regIdsOf: (userId) => [...owners].filter(([, u]) => u === userId).map(([id]) => id),
+/** An in-memory registration table, as the database keeps it; counts the reads the hub makes. */
+function memoryStore(initial: Record<string, number> = {}): PushStore & { reads: number } {
+  const owners = new Map(
+    Object.entries(initial).map(([id, user]) => [id, { userId: user, session: `s${user}` }]),
+  );
+  const store = {
+    reads: 0,
+    register: (userId: number, session: string, regId: string) => {
+      owners.set(regId, { userId, session });
+      return true;
+    },
+    ownerOf: (regId: string) => {
+      store.reads += 1;
+      return owners.get(regId);
+    },
+    regIdsOf: (userId: number) => {
+      store.reads += 1;
+      return [...owners].filter(([, o]) => o.userId === userId).map(([id]) => id);
+    },
   };
+  return store;
+}
+
+/** A poll of user `userId` through their session "s<userId>" from one address. */
+const ticket = (userId: number, cursor: number, more: Partial<PollTicket> = {}): PollTicket => ({
+  regId: `web-${userId}`,
+  userId,
+  session: `s${userId}`,
+  address: '10.0.0.1',
+  cursor,
+  ...more,
+});
+
+async function answered(outcome: Promise<PollOutcome>): Promise<PollAnswer> {
+  const o = await outcome;
+  if (typeof o === 'string') throw new Error(`poll ${o}`);
+  return o;
 }
 
 const note = (n: number): PushNotification => ({
@@ -28,34 +59,39 @@ const note = (n: number): PushNotification => ({
 
 describe('web channel', () => {
   test('numbers each user’s events and replays what an older cursor missed', async () => {
-    const hub = new PushHub({ store: memoryStore({ 'web-a': 1, 'web-b': 2 }) });
+    const hub = new PushHub({ store: memoryStore() });
     hub.notify(1, note(1));
     hub.notify(2, note(9));
     hub.notify(1, note(2));
     hub.notify(1, note(3));
-    expect(await hub.poll('web-a', 0)).toEqual({
+    expect(await hub.poll(ticket(1, 0))).toEqual({
       cursor: 3,
       events: [1, 2, 3].map((n) => ({ seq: n, ...note(n) })),
     });
-    expect(await hub.poll('web-a', 2)).toEqual({ cursor: 3, events: [{ seq: 3, ...note(3) }] });
-    expect(await hub.poll('web-b', 0)).toEqual({ cursor: 1, events: [{ seq: 1, ...note(9) }] });
+    expect(await hub.poll(ticket(1, 2))).toEqual({ cursor: 3, events: [{ seq: 3, ...note(3) }] });
+    expect(await hub.poll(ticket(2, 0))).toEqual({ cursor: 1, events: [{ seq: 1, ...note(9) }] });
   });
 
-  test('holds a poll until the user’s next event, and only that user’s', async () => {
-    const hub = new PushHub({ store: memoryStore({ 'web-a': 1, 'web-b': 2 }) });
+  test('holds a poll until the user’s next event, and only that user’s, reading nothing to wake it', async () => {
+    const store = memoryStore();
+    const hub = new PushHub({ store });
     hub.notify(1, note(1));
-    const held = hub.poll('web-a', 1);
+    const held = hub.poll(ticket(1, 1));
+    const others = Array.from({ length: 50 }, (_, i) => hub.poll(ticket(10 + i, 0)));
     hub.notify(2, note(2));
-    expect(hub.pending).toBe(1);
+    expect(hub.pending).toBe(51);
     hub.notify(1, note(3));
     expect(await held).toEqual({ cursor: 2, events: [{ seq: 2, ...note(3) }] });
-    expect(hub.pending).toBe(0);
+    expect(hub.pending).toBe(50);
+    expect(store.reads).toBe(0);
+    hub.close();
+    await Promise.all(others);
   });
 
   test('keeps the last events only', async () => {
-    const hub = new PushHub({ store: memoryStore({ 'web-a': 1 }) });
+    const hub = new PushHub({ store: memoryStore() });
     for (let i = 1; i <= REPLAY_EVENTS + 10; i++) hub.notify(1, note(i));
-    const { cursor, events } = await hub.poll('web-a', 0);
+    const { cursor, events } = await answered(hub.poll(ticket(1, 0)));
     expect(cursor).toBe(REPLAY_EVENTS + 10);
     expect(events).toHaveLength(REPLAY_EVENTS);
     expect(events[0]?.seq).toBe(11);
@@ -63,75 +99,85 @@ describe('web channel', () => {
 
   test('does not replay events older than a day', async () => {
     let now = 0;
-    const hub = new PushHub({ store: memoryStore({ 'web-a': 1 }), now: () => now });
+    const hub = new PushHub({ store: memoryStore(), now: () => now });
     hub.notify(1, note(1));
     now = 24 * 3600 * 1000 - 1;
     hub.notify(1, note(2));
     now += 2;
-    expect(await hub.poll('web-a', 0)).toEqual({ cursor: 2, events: [{ seq: 2, ...note(2) }] });
+    expect(await hub.poll(ticket(1, 0))).toEqual({ cursor: 2, events: [{ seq: 2, ...note(2) }] });
   });
 
   test('answers a cursor from before a restart at once with the current cursor', async () => {
-    const hub = new PushHub({ store: memoryStore({ 'web-a': 1 }) });
-    expect(await hub.poll('web-a', 57)).toEqual({ cursor: 0, events: [] });
+    const hub = new PushHub({ store: memoryStore() });
+    expect(await hub.poll(ticket(1, 57))).toEqual({ cursor: 0, events: [] });
     hub.notify(1, note(1));
-    expect(await hub.poll('web-a', 57)).toEqual({ cursor: 1, events: [] });
+    expect(await hub.poll(ticket(1, 57))).toEqual({ cursor: 1, events: [] });
   });
 
-  test('lets an unregistered device wait, and serves it once it is registered', async () => {
+  test('ends the polls of a session that ended, and of a user’s other sessions, and no one else’s', async () => {
+    const hub = new PushHub({ store: memoryStore() });
+    const loggedOut = hub.poll(ticket(1, 0));
+    const other = hub.poll(ticket(2, 0));
+    const kept = hub.poll(ticket(3, 0, { session: 'kept' }));
+    const elsewhere = hub.poll(ticket(3, 0, { session: 'elsewhere' }));
+    hub.endSession('s1');
+    expect(await loggedOut).toBe('ended');
+    hub.endSessionsOf(3, 'kept');
+    expect(await elsewhere).toBe('ended');
+    expect(hub.pending).toBe(2);
+    hub.notify(3, note(1));
+    expect(await answered(kept)).toMatchObject({ cursor: 1 });
+    hub.close();
+    expect(await other).toEqual({ cursor: 0, events: [] });
+  });
+
+  test('lets a poll go when its session would end, before the hold time', async () => {
     vi.useFakeTimers();
     try {
-      const store = memoryStore();
-      const hub = new PushHub({ store, holdMs: 25_000 });
-      hub.notify(1, note(1));
-      const early = hub.poll('web-new', 0);
-      await vi.advanceTimersByTimeAsync(25_000);
-      expect(await early).toEqual({ cursor: 0, events: [] });
-
-      const waiting = hub.poll('web-new', 0);
-      store.register(1, 'web-new', 'web');
-      hub.notify(1, note(2));
-      expect(await waiting).toEqual({
-        cursor: 2,
-        events: [
-          { seq: 1, ...note(1) },
-          { seq: 2, ...note(2) },
-        ],
-      });
+      const hub = new PushHub({ store: memoryStore(), holdMs: 25_000, now: () => Date.now() });
+      const held = hub.poll(ticket(1, 0, { endsAt: Date.now() + 1000 }));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(await held).toEqual({ cursor: 0, events: [] });
     } finally {
       vi.useRealTimers();
     }
   });
 
-  test('tells a device that changed hands nothing of its former user', async () => {
-    const store = memoryStore({ 'web-a': 1 });
-    const hub = new PushHub({ store });
-    const held = hub.poll('web-a', 0);
-    store.register(2, 'web-a', 'web');
-    hub.notify(1, note(1));
-    expect(hub.pending).toBe(1);
-    hub.notify(2, note(2));
-    expect(await held).toEqual({ cursor: 1, events: [{ seq: 1, ...note(2) }] });
+  test.each([
+    ['one user', (i: number) => ticket(1, 0, { regId: `web-${i}`, address: `10.0.0.${i}` })],
+    ['one address', (i: number) => ticket(i, 0)],
+  ])('refuses polls of %s beyond its limit until a held one ends', async (_name, make) => {
+    const hub = new PushHub({ store: memoryStore(), maxPollsPerUser: 3, maxPollsPerAddress: 3 });
+    const abort = new AbortController();
+    const first = hub.poll(make(1), abort.signal);
+    const held = [2, 3].map((i) => hub.poll(make(i)));
+    expect(await hub.poll(make(4))).toBe('busy');
+    abort.abort();
+    await first;
+    held.push(hub.poll(make(5)));
+    expect(hub.pending).toBe(3);
+    hub.close();
+    expect(await Promise.all(held)).toEqual(held.map(() => ({ cursor: 0, events: [] })));
   });
 
   test('ends held polls on abort and on close', async () => {
-    const hub = new PushHub({ store: memoryStore({ 'web-a': 1 }) });
+    const hub = new PushHub({ store: memoryStore() });
     const abort = new AbortController();
-    const aborted = hub.poll('web-a', 0, abort.signal);
-    const closed = hub.poll('web-a', 0);
+    const aborted = hub.poll(ticket(1, 0), abort.signal);
+    const closed = hub.poll(ticket(1, 0));
     abort.abort();
     expect(await aborted).toEqual({ cursor: 0, events: [] });
     hub.close();
     expect(await closed).toEqual({ cursor: 0, events: [] });
     expect(hub.pending).toBe(0);
-    expect(await hub.poll('web-a', 0)).toEqual({ cursor: 0, events: [] });
+    expect(await hub.poll(ticket(1, 0))).toEqual({ cursor: 0, events: [] });
   });
 
   test('carries nothing of a notification but its texts and the three ids', async () => {
-    const hub = new PushHub({ store: memoryStore({ 'web-a': 1 }) });
+    const hub = new PushHub({ store: memoryStore() });
     const leaky = { ...note(1), session_id: 's', extras: { ...note(1).extras, reporter_mobile: '138' } };
     hub.notify(1, leaky);
-    expect((await hub.poll('web-a', 0)).events).toEqual([{ seq: 1, ...note(1) }]);
+    expect((await answered(hub.poll(ticket(1, 0)))).events).toEqual([{ seq: 1, ...note(1) }]);
   });
 });
 
@@ -242,7 +288,7 @@ describe('push provider', () => {
       expect(all).not.toContain(secret);
     }
     // The web channel still got the event.
-    expect((await hub.poll('web-a', 0)).events).toHaveLength(1);
+    expect((await answered(hub.poll(ticket(1, 0)))).events).toHaveLength(1);
   });
 });
 

@@ -1,7 +1,16 @@
+/** Who a device id is bound to: a user, through one of their sessions (by its hash). */
+export interface PushOwner {
+  userId: number;
+  session: string;
+}
+
 /** Where each device's push registration lives; the server implements it on its database. */
 export interface PushStore {
-  register(userId: number, regId: string, deviceType: string): void;
-  userOf(regId: string): number | undefined;
+  /** Binds the id to the user's session; false when another user's live session holds it. */
+  register(userId: number, sessionHash: string, regId: string, deviceType: string): boolean;
+  /** The user and live session the id is bound to. */
+  ownerOf(regId: string): PushOwner | undefined;
+  /** The ids bound to the user's live sessions. */
   regIdsOf(userId: number): string[];
 }
 
@@ -46,13 +55,38 @@ export interface PushHubOptions {
   now?: () => number;
   /** How long a poll is held when there is nothing to answer; 25 seconds unless set. */
   holdMs?: number;
+  /** Polls held at once for one user, and for one client address; further ones are refused. */
+  maxPollsPerUser?: number;
+  maxPollsPerAddress?: number;
   logger?: PushLogger;
 }
+
+/** A poll whose session and device binding the caller has checked. */
+export interface PollTicket {
+  regId: string;
+  userId: number;
+  /** The hash of the session the poll came with. */
+  session: string;
+  /** The client's address, for the per-address limit. */
+  address: string;
+  cursor: number;
+  /** When the session ends unless it is used again (milliseconds since the epoch). */
+  endsAt?: number;
+}
+
+/**
+ * What a poll comes to: events (maybe none), 'busy' when the user or address already has as many
+ * polls held as allowed, or 'ended' when its session ended while it was held.
+ */
+export type PollOutcome = PollAnswer | 'busy' | 'ended';
 
 export const PROVIDER_PUSH_URL = 'https://api.jpush.cn/v3/push';
 /** Web clients make their own registration ids, all with this prefix; the provider never sees them. */
 export const WEB_REG_ID_PREFIX = 'web-';
 export const POLL_HOLD_MS = 25_000;
+export const MAX_POLLS_PER_USER = 8;
+/** High enough for a ward behind one address translator. */
+export const MAX_POLLS_PER_ADDRESS = 2000;
 /** Events kept per user for replay to a poll with an older cursor. */
 export const REPLAY_EVENTS = 300;
 /** Events older than this are not replayed: a device back after days needs no stale alerts. */
@@ -127,9 +161,8 @@ class UserStream {
 }
 
 interface Waiter {
-  regId: string;
-  cursor: number;
-  finish: (answer: PollAnswer) => void;
+  ticket: PollTicket;
+  finish: (outcome: PollAnswer | 'ended') => void;
 }
 
 /**
@@ -142,8 +175,13 @@ export class PushHub {
   private readonly now: () => number;
   private readonly holdMs: number;
   private readonly logger: PushLogger;
+  private readonly maxPerUser: number;
+  private readonly maxPerAddress: number;
   private readonly streams = new Map<number, UserStream>();
-  private readonly waiters = new Set<Waiter>();
+  /** Held polls by user: a notification wakes its user's polls without looking anything up. */
+  private readonly waiters = new Map<number, Set<Waiter>>();
+  private readonly heldByAddress = new Map<string, number>();
+  private held = 0;
   private readonly sending = new Set<Promise<void>>();
   private closed = false;
 
@@ -152,6 +190,8 @@ export class PushHub {
     this.provider = opts.provider;
     this.now = opts.now ?? Date.now;
     this.holdMs = opts.holdMs ?? POLL_HOLD_MS;
+    this.maxPerUser = opts.maxPollsPerUser ?? MAX_POLLS_PER_USER;
+    this.maxPerAddress = opts.maxPollsPerAddress ?? MAX_POLLS_PER_ADDRESS;
     this.logger = opts.logger ?? { warn: (message) => console.warn(message) };
   }
 
@@ -166,13 +206,14 @@ export class PushHub {
   }
 
   /**
-   * One poll of the web channel. Answers at once with the events after `cursor`, or, when there are
-   * none, when the next one comes or the hold time ends (or `signal` aborts). A cursor beyond what
-   * the hub has (the server restarted) answers at once with the hub's cursor and no events.
+   * One poll of the web channel, for a device the caller has found bound to the ticket's live
+   * session. Answers at once with the events after the cursor, or, when there are none, when the next
+   * one comes, the hold time ends, the session ends (`'ended'`) or `signal` aborts. A cursor beyond
+   * what the hub has (the server restarted) answers at once with the hub's cursor and no events.
    */
-  poll(regId: string, cursor: number, signal?: AbortSignal): Promise<PollAnswer> {
-    const userId = this.closed ? undefined : this.userOf(regId);
-    if (userId !== undefined) {
+  poll(ticket: PollTicket, signal?: AbortSignal): Promise<PollOutcome> {
+    const { userId, cursor } = ticket;
+    if (!this.closed) {
       const stream = this.streams.get(userId);
       const latest = stream?.latest ?? 0;
       if (cursor > latest) return Promise.resolve({ cursor: latest, events: [] });
@@ -180,22 +221,39 @@ export class PushHub {
       if (events.length > 0) return Promise.resolve({ cursor: latest, events });
     }
     if (this.closed || signal?.aborted === true) return Promise.resolve({ cursor, events: [] });
-    return new Promise<PollAnswer>((resolve) => {
+    const mine = this.waiters.get(userId);
+    if ((mine?.size ?? 0) >= this.maxPerUser) return Promise.resolve('busy');
+    if ((this.heldByAddress.get(ticket.address) ?? 0) >= this.maxPerAddress) return Promise.resolve('busy');
+    const holdMs = Math.max(0, Math.min(this.holdMs, (ticket.endsAt ?? Infinity) - this.now()));
+    return new Promise<PollOutcome>((resolve) => {
       const waiter: Waiter = {
-        regId,
-        cursor,
-        finish: (answer) => {
-          if (!this.waiters.delete(waiter)) return;
+        ticket,
+        finish: (outcome) => {
+          if (!this.release(waiter)) return;
           clearTimeout(timer);
           signal?.removeEventListener('abort', onAbort);
-          resolve(answer);
+          resolve(outcome);
         },
       };
-      const timer = setTimeout(() => waiter.finish({ cursor, events: [] }), this.holdMs);
+      const timer = setTimeout(() => waiter.finish({ cursor, events: [] }), holdMs);
       const onAbort = (): void => waiter.finish({ cursor, events: [] });
       signal?.addEventListener('abort', onAbort, { once: true });
-      this.waiters.add(waiter);
+      this.hold(waiter);
     });
+  }
+
+  /** Ends the polls held under a session that has ended (logout, expiry). */
+  endSession(sessionHash: string): void {
+    for (const set of this.waiters.values()) {
+      for (const waiter of [...set]) if (waiter.ticket.session === sessionHash) waiter.finish('ended');
+    }
+  }
+
+  /** Ends the polls of a user's sessions but one (a password change ends the others). */
+  endSessionsOf(userId: number, except: string): void {
+    for (const waiter of [...(this.waiters.get(userId) ?? [])]) {
+      if (waiter.ticket.session !== except) waiter.finish('ended');
+    }
   }
 
   /** Waits for the provider requests under way. */
@@ -206,7 +264,9 @@ export class PushHub {
   /** Ends every pending poll with no events; later polls answer at once. */
   close(): void {
     this.closed = true;
-    for (const waiter of [...this.waiters]) waiter.finish({ cursor: waiter.cursor, events: [] });
+    for (const set of [...this.waiters.values()]) {
+      for (const waiter of [...set]) waiter.finish({ cursor: waiter.ticket.cursor, events: [] });
+    }
   }
 
   /** Whether `close` has been called. */
@@ -216,7 +276,32 @@ export class PushHub {
 
   /** Number of polls being held, for tests and health figures. */
   get pending(): number {
-    return this.waiters.size;
+    return this.held;
+  }
+
+  private hold(waiter: Waiter): void {
+    const { userId, address } = waiter.ticket;
+    let set = this.waiters.get(userId);
+    if (set === undefined) {
+      set = new Set();
+      this.waiters.set(userId, set);
+    }
+    set.add(waiter);
+    this.heldByAddress.set(address, (this.heldByAddress.get(address) ?? 0) + 1);
+    this.held += 1;
+  }
+
+  /** Forgets a held poll; false when it was no longer held. */
+  private release(waiter: Waiter): boolean {
+    const { userId, address } = waiter.ticket;
+    const set = this.waiters.get(userId);
+    if (set?.delete(waiter) !== true) return false;
+    if (set.size === 0) this.waiters.delete(userId);
+    const n = (this.heldByAddress.get(address) ?? 1) - 1;
+    if (n === 0) this.heldByAddress.delete(address);
+    else this.heldByAddress.set(address, n);
+    this.held -= 1;
+    return true;
   }
 
   private stream(userId: number): UserStream {
@@ -232,24 +317,13 @@ export class PushHub {
     return this.now() - REPLAY_MAX_AGE_MS;
   }
 
-  private userOf(regId: string): number | undefined {
-    try {
-      return this.store.userOf(regId);
-    } catch (err) {
-      this.logger.warn(`push: cannot look up device ${maskRegId(regId)}: ${String(err)}`);
-      return undefined;
-    }
-  }
-
-  /**
-   * Answers the polls of the user's devices. Each waiting device is looked up again, so a device
-   * registered while it waited is served, and one that changed hands hears nothing of its last user.
-   */
+  /** Answers the user's held polls: each was bound to this user's live session when it came. */
   private wake(userId: number, stream: UserStream, before: number): void {
-    for (const waiter of [...this.waiters]) {
-      if (this.userOf(waiter.regId) !== userId) continue;
+    const set = this.waiters.get(userId);
+    if (set === undefined) return;
+    for (const waiter of [...set]) {
       // A cursor from before a restart is past `before`; such a device gets just what is new.
-      const events = stream.after(Math.min(waiter.cursor, before), this.replayFloor());
+      const events = stream.after(Math.min(waiter.ticket.cursor, before), this.replayFloor());
       if (events.length > 0) waiter.finish({ cursor: stream.latest, events });
     }
   }

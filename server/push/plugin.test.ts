@@ -1,13 +1,13 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, test } from 'vitest';
 import { PushHub, type PushStore } from './hub';
-import { registerPushChannel } from './plugin';
+import { registerPushChannel, type PollAuth } from './plugin';
 
-const owners = new Map<string, number>([['web-a', 1]]);
-const store: PushStore = {
-  register: (userId, regId) => void owners.set(regId, userId),
-  userOf: (regId) => owners.get(regId),
-  regIdsOf: (userId) => [...owners].filter(([, u]) => u === userId).map(([id]) => id),
+const store: PushStore = { register: () => true, ownerOf: () => undefined, regIdsOf: () => [] };
+// User 1's session "sid-a" holds the device "web-a"; the server's own wiring is tested with it.
+const auth: PollAuth = {
+  session: (id) => (id === 'sid-a' ? { userId: 1, hash: 'hash-a', endsAt: Infinity } : undefined),
+  ownerOf: (regId) => (regId === 'web-a' ? { userId: 1, session: 'hash-a' } : undefined),
 };
 const extras = { message_id: 7, repair_job_id: 42, permission: 3 };
 
@@ -20,16 +20,18 @@ afterEach(async () => {
 async function start(holdMs = 25_000): Promise<{ hub: PushHub; base: string }> {
   const hub = new PushHub({ store, holdMs });
   app = Fastify();
-  await registerPushChannel(app, hub);
+  await registerPushChannel(app, hub, auth);
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   return { hub, base };
 }
 
 function poll(base: string, body: unknown, signal?: AbortSignal): Promise<Response> {
+  const withSession = typeof body === 'object' && body !== null && !Array.isArray(body);
   return fetch(`${base}/api/push/poll`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
+    body:
+      typeof body === 'string' ? body : JSON.stringify(withSession ? { session_id: 'sid-a', ...body } : body),
     ...(signal ? { signal } : {}),
   });
 }
@@ -62,12 +64,21 @@ describe('POST /api/push/poll', () => {
     });
   });
 
-  test('answers no events when the hold ends, also for an unknown device', async () => {
+  test('answers no events when the hold ends', async () => {
     const { base } = await start(50);
-    for (const regId of ['web-a', 'web-unknown']) {
-      const res = await poll(base, { reg_id: regId, cursor: 0 });
-      expect(await res.json()).toEqual({ ok: true, data: { cursor: 0, events: [] } });
-    }
+    const res = await poll(base, { reg_id: 'web-a', cursor: 0 });
+    expect(await res.json()).toEqual({ ok: true, data: { cursor: 0, events: [] } });
+  });
+
+  test.each([
+    ['a session that is not live', { session_id: 'sid-x', reg_id: 'web-a' }, 401, '登录已失效，请重新登录'],
+    ['a device not registered to the session', { reg_id: 'web-b' }, 403, '此设备未登记推送，请重新登录'],
+  ])('refuses a poll with %s', async (_name, body, status, message) => {
+    const { hub, base } = await start();
+    hub.notify(1, { title: 't', text: 'x', extras });
+    const res = await poll(base, body);
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual({ ok: false, message });
   });
 
   test('lets go of a poll whose client went away', async () => {
@@ -99,6 +110,7 @@ describe('POST /api/push/poll', () => {
     ['text that is not JSON', '{"reg_id":'],
     ['an array', [{ reg_id: 'web-a' }]],
     ['no reg_id', { cursor: 0 }],
+    ['no session_id', '{"reg_id":"web-a"}'],
     ['a numeric reg_id', { reg_id: 5 }],
     ['an empty reg_id', { reg_id: '' }],
     ['an overlong reg_id', { reg_id: 'x'.repeat(129) }],

@@ -1,4 +1,5 @@
-import { PERM, Serialized, route, type ApiRoute, type Context } from '../http/api';
+import { requireOwnPhotos } from '../domain/uploads';
+import { PERM, Serialized, route, writeRoute, type ApiRoute, type Context } from '../http/api';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
 import { ID, flag, list, oneOf, optional, photoList, text, whole, withDefault } from '../http/validate';
 import { holdersOf, jobNumber, writeMessage } from '../domain/messages';
@@ -188,6 +189,7 @@ interface NewReport {
 /** Stores a new PENDING job and tells whoever takes reports of its category. */
 function report(ctx: Context, r: NewReport): { repair_job_id: number } {
   const cat = category(ctx, r.categoryId);
+  requireOwnPhotos(ctx, r.photos);
   return ctx.services.db.transaction(() => {
     const { lastInsertRowid: id } = ctx.services.db.run(
       `INSERT INTO repair_jobs (state, reporter_id, material_id, category, model, department, location,
@@ -258,7 +260,7 @@ export const jobRoutes: ApiRoute[] = [
       })),
   ),
 
-  route(
+  writeRoute(
     '/report/report_manually/v2',
     [PERM.reporter],
     {
@@ -283,7 +285,7 @@ export const jobRoutes: ApiRoute[] = [
       }),
   ),
 
-  route(
+  writeRoute(
     '/report/report_scan/v2',
     [PERM.reporter],
     { material_id: ID, location: LOCATION, desc: DESC, photos: photoList(3), repair_job_category_id: ID },
@@ -514,7 +516,7 @@ export const jobRoutes: ApiRoute[] = [
     },
   ),
 
-  route(
+  writeRoute(
     '/repair/accept',
     [PERM.repairer],
     { repair_job_id: ID, collaborators: withDefault(workerIds, []) },
@@ -545,32 +547,40 @@ export const jobRoutes: ApiRoute[] = [
     },
   ),
 
-  route('/repair/invite_workers', [PERM.repairer], { repair_job_id: ID, workers: workerIds }, (ctx, b) => {
-    if (b.workers.length === 0) throw badRequest('请选择维修人员');
-    const chosen = repairers(ctx, b.workers);
-    return ctx.services.db.transaction(() => {
-      const row = jobOfWorkingWorker(ctx, b.repair_job_id);
-      const present = new Set(
-        ctx.services.db
-          .all<{ user_id: number }>('SELECT user_id FROM repair_job_workers WHERE repair_job_id = ?', row.id)
-          .map((r) => r.user_id),
-      );
-      const added = chosen.filter((id) => !present.has(id));
-      addWorkers(ctx, row.id, added);
-      for (const u of added) {
-        writeMessage(
-          ctx,
-          u,
-          row.id,
-          PERM.repairer,
-          `${ctx.user.name}邀请您协作维修报修单${jobNumber(row.id)}`,
+  writeRoute(
+    '/repair/invite_workers',
+    [PERM.repairer],
+    { repair_job_id: ID, workers: workerIds },
+    (ctx, b) => {
+      if (b.workers.length === 0) throw badRequest('请选择维修人员');
+      const chosen = repairers(ctx, b.workers);
+      return ctx.services.db.transaction(() => {
+        const row = jobOfWorkingWorker(ctx, b.repair_job_id);
+        const present = new Set(
+          ctx.services.db
+            .all<{ user_id: number }>(
+              'SELECT user_id FROM repair_job_workers WHERE repair_job_id = ?',
+              row.id,
+            )
+            .map((r) => r.user_id),
         );
-      }
-      return { repair_job_id: row.id };
-    });
-  }),
+        const added = chosen.filter((id) => !present.has(id));
+        addWorkers(ctx, row.id, added);
+        for (const u of added) {
+          writeMessage(
+            ctx,
+            u,
+            row.id,
+            PERM.repairer,
+            `${ctx.user.name}邀请您协作维修报修单${jobNumber(row.id)}`,
+          );
+        }
+        return { repair_job_id: row.id };
+      });
+    },
+  ),
 
-  route('/repair/set_workers', [PERM.admin], { repair_job_id: ID, workers: workerIds }, (ctx, b) => {
+  writeRoute('/repair/set_workers', [PERM.admin], { repair_job_id: ID, workers: workerIds }, (ctx, b) => {
     if (b.workers.length === 0) throw badRequest('请选择维修人员');
     const chosen = repairers(ctx, b.workers);
     return ctx.services.db.transaction(() => {
@@ -594,13 +604,14 @@ export const jobRoutes: ApiRoute[] = [
     });
   }),
 
-  route(
+  writeRoute(
     '/repair/add_record',
     [PERM.repairer],
     { repair_job_id: ID, desc: DESC, photos: photoList(3), is_complete: withDefault(flag, false) },
     (ctx, b) =>
       ctx.services.db.transaction(() => {
         const row = jobOfWorkingWorker(ctx, b.repair_job_id);
+        requireOwnPhotos(ctx, b.photos);
         const { lastInsertRowid } = ctx.services.db.run(
           `INSERT INTO repair_records (repair_job_id, user_id, description, photos, is_complete, gmt_created)
            VALUES (?, ?, ?, ?, ?, ?)`,
@@ -615,7 +626,7 @@ export const jobRoutes: ApiRoute[] = [
       }),
   ),
 
-  route('/repair/complete', [PERM.repairer], { repair_job_id: ID }, (ctx, b) =>
+  writeRoute('/repair/complete', [PERM.repairer], { repair_job_id: ID }, (ctx, b) =>
     ctx.services.db.transaction(() => {
       const row = jobOfWorkingWorker(ctx, b.repair_job_id);
       const db = ctx.services.db;
@@ -645,7 +656,7 @@ export const jobRoutes: ApiRoute[] = [
     }),
   ),
 
-  route(
+  writeRoute(
     '/repair/cancel',
     [PERM.admin],
     {
@@ -677,7 +688,7 @@ export const jobRoutes: ApiRoute[] = [
       }),
   ),
 
-  route(
+  writeRoute(
     '/report/add_repair_job_rating',
     [PERM.reporter],
     { repair_job_id: ID, rating: whole(1, 5), rating_desc: withDefault(text({ min: 0, max: 200 }), '') },
@@ -697,7 +708,7 @@ export const jobRoutes: ApiRoute[] = [
       }),
   ),
 
-  route(
+  writeRoute(
     '/report/update_repair_job_rating',
     [PERM.admin],
     { repair_job_id: ID, rating: whole(1, 5), rating_desc: withDefault(text({ min: 0, max: 200 }), '') },

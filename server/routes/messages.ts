@@ -1,5 +1,6 @@
-import { PERM, route, type ApiRoute } from '../http/api';
-import { notFound } from '../http/errors';
+import { PERM, route, writeRoute, type ApiRoute } from '../http/api';
+import { sessionHash } from '../auth/sessions';
+import { ApiError, notFound } from '../http/errors';
 import { ID, text, whole, withDefault } from '../http/validate';
 import { unreadCount } from '../domain/messages';
 
@@ -34,7 +35,7 @@ export const messageRoutes: ApiRoute[] = [
     },
   ),
 
-  route('/notification/message/read_message', [PERM.messages], { message_id: ID }, (ctx, b) => {
+  writeRoute('/notification/message/read_message', [PERM.messages], { message_id: ID }, (ctx, b) => {
     const r = ctx.services.db.run(
       'UPDATE messages SET is_read = 1 WHERE id = ? AND user_id = ?',
       b.message_id,
@@ -44,7 +45,7 @@ export const messageRoutes: ApiRoute[] = [
     return { count: unreadCount(ctx) };
   }),
 
-  route('/notification/message/remove_message', [PERM.messages], { message_id: ID }, (ctx, b) => {
+  writeRoute('/notification/message/remove_message', [PERM.messages], { message_id: ID }, (ctx, b) => {
     const r = ctx.services.db.run(
       'DELETE FROM messages WHERE id = ? AND user_id = ?',
       b.message_id,
@@ -54,17 +55,24 @@ export const messageRoutes: ApiRoute[] = [
     return { count: unreadCount(ctx) };
   }),
 
-  route('/notification/message/remove_all_messages', [PERM.messages], {}, (ctx) => {
+  writeRoute('/notification/message/remove_all_messages', [PERM.messages], {}, (ctx) => {
     ctx.services.db.run('DELETE FROM messages WHERE user_id = ?', ctx.user.id);
     return { count: 0 };
   }),
 
-  route(
+  writeRoute(
     '/notification/push/register',
     'session',
     { push_id: text({ max: 128, pattern: /^[\x21-\x7e]+$/ }), device_type: text({ max: 20 }) },
     (ctx, b) => {
-      ctx.services.pushStore.register(ctx.user.id, b.push_id, b.device_type);
+      // A device stays with the account that registered it until that login ends.
+      const bound = ctx.services.pushStore.register(
+        ctx.user.id,
+        sessionHash(ctx.sessionId),
+        b.push_id,
+        b.device_type,
+      );
+      if (!bound) throw new ApiError(409, '此设备已登记给其他账号，请先在该账号退出登录');
       return null;
     },
   ),

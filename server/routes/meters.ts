@@ -1,5 +1,6 @@
-import { PERM, route, type ApiRoute, type Context } from '../http/api';
-import { notFound } from '../http/errors';
+import { requireOwnPhotos } from '../domain/uploads';
+import { PERM, route, writeRoute, type ApiRoute, type Context } from '../http/api';
+import { conflict, notFound } from '../http/errors';
 import { ID, flag, photoList, text } from '../http/validate';
 
 export type Cycle = 'DAY' | 'WEEK' | 'MONTH';
@@ -130,21 +131,32 @@ export const meterRoutes: ApiRoute[] = [
     };
   }),
 
-  route(
+  writeRoute(
     '/meter/job/set_value',
     [PERM.meter],
     { meter_job_id: ID, value: VALUE, photos: photoList(3) },
     (ctx, b) => {
-      const r = ctx.services.db.run(
-        'UPDATE meter_jobs SET value = ?, photos = ?, user_id = ?, gmt_date = ? WHERE id = ?',
+      requireOwnPhotos(ctx, b.photos);
+      const db = ctx.services.db;
+      // Only the job of the current period takes a reading: a past period's stays as it was entered.
+      const r = db.run(
+        `UPDATE meter_jobs SET value = ?, photos = ?, user_id = ?, gmt_date = ?
+         WHERE id = ? AND period_start = (SELECT CASE p.cycle WHEN 'DAY' THEN ? WHEN 'WEEK' THEN ? ELSE ? END
+           FROM meter_plans p WHERE p.id = meter_jobs.plan_id)`,
         b.value,
         JSON.stringify(b.photos),
         ctx.user.id,
         ctx.now,
         b.meter_job_id,
+        periodStart('DAY', ctx.now),
+        periodStart('WEEK', ctx.now),
+        periodStart('MONTH', ctx.now),
       );
-      if (r.changes !== 1) throw notFound('监控任务不存在');
-      return { meter_job_id: b.meter_job_id };
+      if (r.changes === 1) return { meter_job_id: b.meter_job_id };
+      if (db.all('SELECT 1 FROM meter_jobs WHERE id = ?', b.meter_job_id).length === 0) {
+        throw notFound('监控任务不存在');
+      }
+      throw conflict('该统计周期已结束，不能再填写');
     },
   ),
 ];

@@ -1,7 +1,18 @@
+import { isCommonPassword } from '../auth/commonPasswords';
 import { dummyHash, hashPassword, verifyPassword } from '../auth/passwords';
-import { PERM, Serialized, publicRoute, route, type ApiRoute } from '../http/api';
+import {
+  PERM,
+  Serialized,
+  publicRoute,
+  route,
+  waitingWriteRoute,
+  writeRoute,
+  type ApiRoute,
+} from '../http/api';
 import { ApiError, TEXT, badRequest } from '../http/errors';
 import { text } from '../http/validate';
+
+export const COMMON_PASSWORD_TEXT = '新密码过于常见，容易被猜中，请换一个';
 
 interface ProfileRow {
   name: string;
@@ -32,20 +43,14 @@ export function parseMobileList(json: string): string[] {
 export const userRoutes: ApiRoute[] = [
   publicRoute(
     '/user/login',
-    { worker_num: text({ max: 32, emptyText: TEXT.wrongCredentials }), password: text({ max: 128 }) },
+    {
+      worker_num: text({ max: 32, emptyText: TEXT.wrongCredentials }),
+      password: text({ max: 128, secret: true }),
+    },
     async (ctx, { worker_num, password }) => {
-      const { limiter, settings, db, sessions } = ctx.services;
-      const account = `account:${worker_num}`;
-      const address = `address:${ctx.ip}`;
-      if (
-        limiter.count(account) >= settings.loginMaxFailuresPerAccount ||
-        limiter.count(address) >= settings.loginMaxFailuresPerAddress
-      ) {
-        throw new ApiError(429, TEXT.tooManyAttempts);
-      }
-      // Counted before hashing, so attempts that run at the same time cannot slip past the limit.
-      limiter.record(account);
-      limiter.record(address);
+      const { limiter, db, sessions } = ctx.services;
+      const attempt = await limiter.begin(worker_num, ctx.ip);
+      if (attempt === undefined) throw new ApiError(429, TEXT.tooManyAttempts);
       const user = db.all<{ id: number; password_hash: string }>(
         'SELECT id, password_hash FROM users WHERE worker_num = ?',
         worker_num,
@@ -53,8 +58,7 @@ export const userRoutes: ApiRoute[] = [
       // An unknown account costs the same hashing as a known one, and gets the same answer.
       const ok = await verifyPassword(user?.password_hash ?? (await dummyHash()), password);
       if (!ok || user === undefined) throw badRequest(TEXT.wrongCredentials);
-      limiter.clear(account);
-      limiter.forgiveOne(address);
+      attempt.succeeded();
       return { session_id: sessions.create(user.id) };
     },
   ),
@@ -92,11 +96,11 @@ export const userRoutes: ApiRoute[] = [
       .map((w) => ({ ...w, is_self: w.user_id === ctx.user.id })),
   ),
 
-  route(
+  waitingWriteRoute(
     '/user/modify_password',
     [PERM.profile],
     {
-      old_password: text({ max: 128, emptyText: '请输入旧密码' }),
+      old_password: text({ max: 128, emptyText: '请输入旧密码', secret: true }),
       new_password: text({
         min: 6,
         max: 64,
@@ -105,7 +109,11 @@ export const userRoutes: ApiRoute[] = [
       }),
     },
     async (ctx, b) => {
-      const { db, sessions } = ctx.services;
+      const { db, sessions, limiter } = ctx.services;
+      if (isCommonPassword(b.new_password)) throw badRequest(COMMON_PASSWORD_TEXT);
+      // A wrong old password is a guess at the account's password, limited as a failed login is.
+      const attempt = await limiter.begin(ctx.user.workerNum, ctx.ip);
+      if (attempt === undefined) throw new ApiError(429, TEXT.tooManyAttempts);
       const row = db.all<{ password_hash: string }>(
         'SELECT password_hash FROM users WHERE id = ?',
         ctx.user.id,
@@ -113,6 +121,7 @@ export const userRoutes: ApiRoute[] = [
       if (row === undefined || !(await verifyPassword(row.password_hash, b.old_password))) {
         throw badRequest('旧密码错误');
       }
+      attempt.succeeded();
       const hashed = await hashPassword(b.new_password);
       db.transaction(() => {
         db.run('UPDATE users SET password_hash = ? WHERE id = ?', hashed, ctx.user.id);
@@ -122,18 +131,17 @@ export const userRoutes: ApiRoute[] = [
     },
   ),
 
-  route('/user/modify_mobile', [PERM.profile], { mobile: text({ max: 500 }) }, (ctx, b) => {
+  writeRoute('/user/modify_mobile', [PERM.profile], { mobile: text({ max: 500 }) }, (ctx, b) => {
     const numbers = parseMobileList(b.mobile);
     ctx.services.db.run('UPDATE users SET mobile = ? WHERE id = ?', JSON.stringify(numbers), ctx.user.id);
     return null;
   }),
 
-  route(
+  writeRoute(
     '/user/modify_department',
     [PERM.profile],
     { department: text({ max: 50, emptyText: '科室名称不能为空', longText: '科室名称不能超过50字' }) },
     (ctx, b) => {
-      if (!/[^\n\r \t]/.test(b.department)) throw badRequest('科室名称不能为空');
       ctx.services.db.run('UPDATE users SET department = ? WHERE id = ?', b.department, ctx.user.id);
       return null;
     },

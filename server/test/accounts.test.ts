@@ -77,9 +77,13 @@ describe('messages', () => {
 
   test('a message reaches the web push channel of its user, with its three extras, after it is stored', async () => {
     const regId = 'web-test-device-1';
-    expect(
-      (await t.as('3001', '/notification/push/register', { push_id: regId, device_type: 'android' })).ok,
-    ).toBe(true);
+    const session = await t.login('3001');
+    const registered = await t.post('/notification/push/register', {
+      session_id: session,
+      push_id: regId,
+      device_type: 'android',
+    });
+    expect(registered.ok).toBe(true);
     const job = await t.as('3001', '/report/report_manually/v2', {
       category: '灯',
       model: '',
@@ -91,7 +95,7 @@ describe('messages', () => {
     });
     const jobId = (job.data as { repair_job_id: number }).repair_job_id;
     // Nothing has been written for this user yet: the poll waits for the acceptance.
-    const polled = t.post('/push/poll', { reg_id: regId, cursor: 0 });
+    const polled = t.post('/push/poll', { session_id: session, reg_id: regId, cursor: 0 });
     await t.as('1002', '/repair/accept', { repair_job_id: jobId, collaborators: [] });
     const answer = (await polled).data as { events: { text: string; extras: Record<string, number> }[] };
     const stored = t.server.db.all<{ id: number }>(
@@ -205,10 +209,11 @@ describe('meter jobs', () => {
         message,
       });
     }
+    const photo = await t.photo('4001');
     const set = await t.as('4001', '/meter/job/set_value', {
       meter_job_id: job.meter_job_id,
       value: '.5',
-      photos: ['p1'],
+      photos: [photo],
     });
     expect(set.ok).toBe(true);
     expect((await list(false)).map((j) => j.meter_job_id)).not.toContain(job.meter_job_id);
@@ -230,7 +235,7 @@ describe('meter jobs', () => {
       plan_desc: '每日检查储罐压力，低于0.3MPa立即上报。',
       gmt_date: t.clock.now(),
       value: '.5',
-      photos: ['p1'],
+      photos: [photo],
     });
   });
 
@@ -245,6 +250,35 @@ describe('meter jobs', () => {
       status: 404,
       message: '监控任务不存在',
     });
+  });
+  test("a past period's reading cannot be overwritten; the current one can be entered again", async () => {
+    const [past] = t.server.db.all<{ id: number; value: string }>(
+      `SELECT j.id, j.value FROM meter_jobs j JOIN meter_plans p ON p.id = j.plan_id
+       WHERE p.cycle = 'MONTH' AND j.value IS NOT NULL ORDER BY j.period_start LIMIT 1`,
+    );
+    if (past === undefined) throw new Error('no past reading');
+    const late = await t.as('4001', '/meter/job/set_value', {
+      meter_job_id: past.id,
+      value: '1',
+      photos: [],
+    });
+    expect(late).toMatchObject({ status: 409, message: '该统计周期已结束，不能再填写' });
+    const row = t.server.db.all<{ value: string }>('SELECT value FROM meter_jobs WHERE id = ?', past.id)[0];
+    expect(row?.value).toBe(past.value);
+
+    const today = (await list(false)).find((j) => j.plan_name.endsWith('日检'));
+    if (today === undefined) throw new Error('no daily job to do');
+    const entry = { meter_job_id: today.meter_job_id, photos: [] };
+    expect((await t.as('4001', '/meter/job/set_value', { ...entry, value: '7' })).ok).toBe(true);
+    expect((await t.as('4001', '/meter/job/set_value', { ...entry, value: '8' })).ok).toBe(true);
+    // Once its period is over, the job keeps its last reading.
+    t.clock.advance(24 * 3_600_000);
+    expect((await t.as('4001', '/meter/job/set_value', { ...entry, value: '9' })).status).toBe(409);
+    const kept = t.server.db.all<{ value: string }>(
+      'SELECT value FROM meter_jobs WHERE id = ?',
+      today.meter_job_id,
+    );
+    expect(kept[0]?.value).toBe('8');
   });
 });
 

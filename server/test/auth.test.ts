@@ -27,7 +27,7 @@ describe('login', () => {
     expect(unknown).toEqual(wrong);
   });
 
-  test('five failures within the window lock the account, even for the right password', async () => {
+  test('five failures within the window refuse that address for the account, even the right password', async () => {
     for (let i = 0; i < 5; i++) await t.post('/user/login', { worker_num: '3003', password: `bad${i}` });
     const locked = await t.post('/user/login', { worker_num: '3003', password: DEMO_PASSWORD });
     expect(locked.status).toBe(429);

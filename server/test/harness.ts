@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import sharp from 'sharp';
 import { buildServer, type Server } from '../app';
 import { seedDemo } from '../seed';
 import { loadSettings, type Settings } from '../settings';
@@ -32,6 +33,8 @@ export interface TestServer {
   clock: Clock;
   dataDir: string;
   logs: string[];
+  /** The waits the server asked for, in order; they take no time here. */
+  delays: number[];
   settings: Settings;
   post(path: string, body: unknown): Promise<Answer>;
   /** Logs in with the demo password and gives the session id. */
@@ -39,7 +42,30 @@ export interface TestServer {
   /** Posts with the session of a user, logging in once per user. */
   as(workerNum: string, path: string, body?: Record<string, unknown>): Promise<Answer>;
   userId(workerNum: string): number;
+  /** Uploads a small photo as the user, through "/picture/apply" and the upload endpoint; gives its key. */
+  photo(workerNum: string): Promise<string>;
   close(): Promise<void>;
+}
+
+/** A small real JPEG, made once. */
+let testJpeg: Promise<Buffer> | undefined;
+const smallJpeg = (): Promise<Buffer> =>
+  (testJpeg ??= sharp({ create: { width: 64, height: 48, channels: 3, background: '#48c' } })
+    .jpeg()
+    .toBuffer());
+
+/** Posts a photo to the upload endpoint the way the app does. */
+export async function uploadPhoto(
+  url: string,
+  slot: { token: string; key: string },
+  file: Buffer,
+): Promise<{ status: number; body: unknown }> {
+  const form = new FormData();
+  form.append('token', slot.token);
+  form.append('key', slot.key);
+  form.append('file', new Blob([new Uint8Array(file)], { type: 'application/octet-stream' }), slot.key);
+  const res = await fetch(`${url}/upload`, { method: 'POST', body: form });
+  return { status: res.status, body: await res.json() };
 }
 
 export interface StartOptions {
@@ -47,6 +73,8 @@ export interface StartOptions {
   /** Also write the demo photo files. */
   photos?: boolean;
   settings?: Partial<Settings>;
+  /** The data folder to use (made when missing) instead of a fresh temporary one. */
+  dataDir?: string;
 }
 
 export async function postJson(url: string, body: unknown, raw = false): Promise<Answer> {
@@ -67,9 +95,10 @@ export async function postJson(url: string, body: unknown, raw = false): Promise
 
 /** Starts the real server on a fresh temporary database and a free loopback port. */
 export async function startServer(opts: StartOptions = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-test-'));
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'quorvel-test-'));
   const clock = manualClock();
   const logs: string[] = [];
+  const delays: number[] = [];
   const logStream = new Writable({
     write(chunk: Buffer, _enc, cb) {
       logs.push(chunk.toString('utf8'));
@@ -85,6 +114,10 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
     demoPassword: DEMO_PASSWORD,
     logStream,
     now: clock.now,
+    sleep: (ms) => {
+      delays.push(ms);
+      return Promise.resolve();
+    },
     ...opts.settings,
   };
   const server = await buildServer(settings);
@@ -99,6 +132,14 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
   const api = `${address}/api`;
   const sessions = new Map<string, string>();
   const post = (path: string, body: unknown): Promise<Answer> => postJson(api + path, body);
+  const as = async (workerNum: string, path: string, body: Record<string, unknown> = {}): Promise<Answer> => {
+    let sid = sessions.get(workerNum);
+    if (sid === undefined) {
+      sid = await login(workerNum);
+      sessions.set(workerNum, sid);
+    }
+    return post(path, { session_id: sid, ...body });
+  };
   const login = async (workerNum: string): Promise<string> => {
     const a = await post('/user/login', { worker_num: workerNum, password: DEMO_PASSWORD });
     const sid = (a.data as { session_id?: unknown } | undefined)?.session_id;
@@ -112,16 +153,18 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
     clock,
     dataDir,
     logs,
+    delays,
     settings,
     post,
     login,
-    as: async (workerNum, path, body = {}) => {
-      let sid = sessions.get(workerNum);
-      if (sid === undefined) {
-        sid = await login(workerNum);
-        sessions.set(workerNum, sid);
-      }
-      return post(path, { session_id: sid, ...body });
+    as,
+    photo: async (workerNum) => {
+      const slots = await as(workerNum, '/picture/apply', { num: 1 });
+      const [slot] = slots.data as { token: string; key: string }[];
+      if (slot === undefined) throw new Error(`no upload slot for ${workerNum}: ${slots.message ?? ''}`);
+      const uploaded = await uploadPhoto(address, slot, await smallJpeg());
+      if (uploaded.status !== 200) throw new Error(`upload failed: ${JSON.stringify(uploaded.body)}`);
+      return slot.key;
     },
     userId: (workerNum) => {
       const row = server.db.all<{ id: number }>('SELECT id FROM users WHERE worker_num = ?', workerNum)[0];

@@ -92,11 +92,12 @@ describe('reporting', () => {
       department: '重症医学科',
       last_location: null,
     });
+    const photo = await t.photo('3001');
     const a = await t.as('3001', '/report/report_scan/v2', {
       material_id: 8,
       location: 'ICU 5床',
       desc: '报警',
-      photos: ['seedphoto01'],
+      photos: [photo],
       repair_job_category_id: NOTIFYING,
     });
     const id = (a.data as { repair_job_id: number }).repair_job_id;
@@ -108,7 +109,7 @@ describe('reporting', () => {
       department: '重症医学科',
       location: 'ICU 5床',
       desc: '报警',
-      photos: ['seedphoto01'],
+      photos: [photo],
       reporter_name: '张丽',
       reporter_mobile: '["13800030001"]',
       repair_job_category_desc: '医疗设备故障',
@@ -197,7 +198,12 @@ describe('the job state machine', () => {
       },
     ]);
 
-    const rec = await t.as('1001', '/repair/add_record', { repair_job_id: id, desc: '检查', photos: ['k1'] });
+    const photo = await t.photo('1001');
+    const rec = await t.as('1001', '/repair/add_record', {
+      repair_job_id: id,
+      desc: '检查',
+      photos: [photo],
+    });
     expect(rec.ok).toBe(true);
     const fin = await t.as('1001', '/repair/add_record', {
       repair_job_id: id,
@@ -231,7 +237,7 @@ describe('the job state machine', () => {
     });
     expect(detail.data).toMatchObject({
       desc: '检查',
-      photos: ['k1'],
+      photos: [photo],
       repairer_name: '王建国',
       repairer_mobile: '["13800010001","02160010001"]',
     });

@@ -11,7 +11,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 test('no password, session id, upload token or secret reaches a log line', async () => {
-  const secrets: string[] = [DEMO_PASSWORD, t.settings.qiniuSecretKey];
+  const secrets: string[] = [DEMO_PASSWORD, t.settings.qiniuSecretKey ?? ''];
   const sid = await t.login('9001');
   secrets.push(sid);
   await t.post('/user/login', { worker_num: '9001', password: 'wrong-password-in-log-test' });

@@ -97,6 +97,8 @@ beforeAll(async () => {
     notificationService: {
       setBadgeNumber: () => undefined,
       getRegId: () => Promise.resolve('contract-device-0001'),
+      listen: () => undefined,
+      stop: () => undefined,
     },
   };
 });

@@ -1,6 +1,6 @@
 import { Alert } from '../platform/alert';
 import { debugLog } from '../platform/log';
-import { Failure, failureText } from '../services/failure';
+import { Failure, failureText, refusalStatus } from '../services/failure';
 import type { ServiceContext } from '../services/types';
 import { mapCount, mapMaterial, mapMeterJobDetails, mapProfile, mapRepairJobDetails } from './mappers';
 import type {
@@ -21,8 +21,19 @@ import {
 } from './wire';
 
 /**
- * The device with a scanned code. An unknown code (or any failure) is told to the user by a dialog, and
- * the operation fails only once the user has pressed its "确定"; until then it stays pending.
+ * Whether the server looked the scanned code up and said it names no device: it answers 404 for an
+ * unknown code and 400 for a text that cannot be a device's code at all (such as a long web address).
+ */
+export function isUnknownMaterial(reason: unknown): boolean {
+  const status = refusalStatus(reason);
+  return status === 404 || status === 400;
+}
+
+/**
+ * The device with a scanned code. An unknown code is told to the user by a dialog, and the operation
+ * fails only once the user has pressed its "确定"; until then it stays pending. Every other failure (no
+ * network, an ended session, a server fault) fails at once with the transport's own text, for the
+ * caller to show.
  */
 export function findMaterialWithBarcode(ctx: ServiceContext): (code: string) => SessionStage<Material> {
   return (code) => async (sessionId) => {
@@ -34,6 +45,7 @@ export function findMaterialWithBarcode(ctx: ServiceContext): (code: string) => 
       return mapMaterial(readMaterialWire(answer));
     } catch (reason) {
       debugLog.warn(failureText(reason), 'Failed to Find Material');
+      if (!isUnknownMaterial(reason)) throw reason;
       return new Promise<never>((_resolve, reject) => {
         Alert.alert('未找到相应物资', '请确认扫码正确', [
           {

@@ -1,12 +1,20 @@
 /** The app's whole backend access: the four API groups, their records and the service types. */
 export { Login } from './login';
-export { GetInfo } from './getInfo';
+export { GetInfo, isUnknownMaterial } from './getInfo';
 export { List } from './list';
-export { Write } from './write';
+export { Write, type WriteIntent } from './write';
 export type * from './records';
 export { METER_CYCLE_VALUES, REPAIR_JOB_STATE_VALUES } from './records';
 export { MALFORMED_ANSWER_TEXT } from './wire';
-export { Failure, fail, failureText } from '../services/failure';
+export {
+  Failure,
+  fail,
+  failureKind,
+  failureText,
+  isSessionEnded,
+  refusalStatus,
+  type FailureKind,
+} from '../services/failure';
 export type {
   CloudUploadService,
   HttpRequest,
@@ -16,6 +24,7 @@ export type {
   NotificationService,
   QuorvelAsyncStorage,
   RequestBody,
+  PostOptions,
   RestBackend,
   ServiceContext,
   Uploadable,

@@ -79,6 +79,7 @@ describe('single records', () => {
     expect(details(repairJobDetailsWire)).toStrictEqual({
       state: 'DONE',
       category: '输液泵',
+      model: 'BeneFusion SP5',
       date: reported,
       location: '住院部3楼东区护士站',
       department: '心内科',
@@ -94,6 +95,16 @@ describe('single records', () => {
       rating: 5,
       ratingDesc: '好评！',
     });
+  });
+
+  test.each([
+    ['absent', undefined, false],
+    ['null', null, false],
+    ['empty', '', true],
+  ])('a job whose model is %s', (_name, model, present) => {
+    const mapped = details({ ...repairJobDetailsWire, model }) as { model?: string };
+    expect('model' in mapped).toBe(present);
+    if (present) expect(mapped.model).toBe(model);
   });
 
   test.each([
@@ -157,7 +168,11 @@ describe('single records', () => {
     const wire = { ...meterJobDetailsWire, is_done: 0, gmt_date: gmtDate, value: null, user_name: null };
     const mapped = meterDetails(wire);
     expect(mapped).not.toHaveProperty('date');
-    expect(mapped).toMatchObject({ isDone: false, value: '', userName: '' });
+    expect(mapped).toMatchObject({ isDone: false, value: '' });
+  });
+
+  test.each([undefined, null, ''])('a meter job with user_name %j has no userName', (userName) => {
+    expect(meterDetails({ ...meterJobDetailsWire, user_name: userName })).not.toHaveProperty('userName');
   });
 });
 

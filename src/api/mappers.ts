@@ -91,6 +91,11 @@ function text(value: string | null): string {
   return value ?? '';
 }
 
+/** The field, when the server's text is there and not empty: an empty text must not make a row appear. */
+function nonEmptyText<K extends string>(key: K, value: string | null): { readonly [P in K]?: string } {
+  return value === null || value === '' ? {} : ({ [key]: value } as { readonly [P in K]: string });
+}
+
 function isZeroOrEmpty(value: number | string): boolean {
   if (typeof value === 'number') return value === 0;
   const trimmed = value.trim();
@@ -122,6 +127,8 @@ export function mapRepairJobDetails(wire: RepairJobDetailsWire): RepairJobDetail
   return {
     state: wire.state,
     category: text(wire.category),
+    // A job the server sends no model for has no model row; an empty model is shown as empty.
+    ...(wire.model === null ? {} : { model: wire.model }),
     date: toDate(wire.gmt_created),
     location: text(wire.location),
     department: text(wire.department),
@@ -165,7 +172,7 @@ export function mapMeterJobDetails(wire: MeterJobDetailsWire): MeterJobDetails {
     deviceNum: text(wire.meter_num),
     deviceType: text(wire.meter_type),
     jobName: text(wire.plan_name),
-    userName: text(wire.user_name),
+    ...nonEmptyText('userName', wire.user_name),
     energyType: text(wire.energy_type),
     location: text(wire.location),
     planId: wire.plan_id,
@@ -272,7 +279,7 @@ export function mapMeterJobEntry(wire: MeterJobEntryWire): MeterJobEntry {
     deviceName: text(wire.meter_name),
     energyType: text(wire.energy_type),
     jobName: text(wire.plan_name),
-    ...(wire.user_name === null || wire.user_name === '' ? {} : { userName: wire.user_name }),
+    ...nonEmptyText('userName', wire.user_name),
     ...(date === undefined ? {} : { date }),
     ...(value === undefined ? {} : { valueUnit: unit === '' ? value : `${value} ${unit}` }),
   };

@@ -332,7 +332,7 @@ describe('failures and their logging', () => {
 describe('findMaterialWithBarcode', () => {
   test('an unknown code logs, shows the dialog, and fails only when "确定" is pressed', async () => {
     const ctx = fakeServiceContext();
-    ctx.restBackend.failWith('/report/get_material', '物资不存在');
+    ctx.restBackend.failWith('/report/get_material', '物资不存在', 'refused', 404);
     let outcome: unknown = 'pending';
     void GetInfo.findMaterialWithBarcode(ctx)('X-1')(S).then(
       () => (outcome = 'completed'),
@@ -350,6 +350,21 @@ describe('findMaterialWithBarcode', () => {
     await settle();
     expect(outcome).toBeInstanceOf(Failure);
     expect(outcome).toHaveProperty('message', '物资不存在');
+  });
+
+  test.each([
+    { name: 'no network', text: '网络连接失败，请检查网络后重试', kind: 'unreachable', status: undefined },
+    { name: 'an ended session', text: '登录已失效，请重新登录', kind: 'session', status: 401 },
+    { name: 'a server fault', text: '服务器内部错误', kind: 'refused', status: 500 },
+    { name: 'a missing right', text: '无权限', kind: 'refused', status: 403 },
+  ] as const)('$name fails at once with its own text and no dialog', async ({ text, kind, status }) => {
+    const ctx = fakeServiceContext();
+    ctx.restBackend.failWith('/report/get_material', text, kind, status);
+    await expect(GetInfo.findMaterialWithBarcode(ctx)('X-1')(S)).rejects.toMatchObject({
+      message: text,
+      kind,
+    });
+    expect(Alert.current()).toEqual([]);
   });
 
   test('a known code completes with the material and shows no dialog', async () => {

@@ -55,6 +55,8 @@ export interface Material {
 export interface RepairJobDetails {
   readonly state: RepairJobState;
   readonly category: string;
+  /** The device's model; absent when the server sends none. */
+  readonly model?: string;
   /** When the job was reported. */
   readonly date: Date;
   readonly location: string;
@@ -89,7 +91,8 @@ export interface MeterJobDetails {
   readonly deviceNum: string;
   readonly deviceType: string;
   readonly jobName: string;
-  readonly userName: string;
+  /** Present only once someone has entered a reading. */
+  readonly userName?: string;
   readonly energyType: string;
   readonly location: string;
   readonly planId: EntityId;

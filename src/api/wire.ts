@@ -174,6 +174,7 @@ export interface MaterialWire {
 export interface RepairJobDetailsWire {
   readonly state: RepairJobState;
   readonly category: string | null;
+  readonly model: string | null;
   readonly gmt_created: WireTime;
   readonly location: string | null;
   readonly department: string | null;
@@ -343,6 +344,7 @@ export function readRepairJobDetailsWire(value: unknown): RepairJobDetailsWire {
   return {
     state: f.oneOf('state', REPAIR_JOB_STATE_VALUES),
     category: f.optText('category'),
+    model: f.optText('model'),
     gmt_created: f.time('gmt_created'),
     location: f.optText('location'),
     department: f.optText('department'),

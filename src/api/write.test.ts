@@ -177,7 +177,7 @@ describe('writes with photos', () => {
 describe('registerPush', () => {
   test('sends the registration id and the platform name', async () => {
     const ctx = fakeServiceContext({ notificationService: new FakeNotificationService('reg-42') });
-    await Write.registerPush(ctx)(S);
+    await expect(Write.registerPush(ctx)(S)).resolves.toBe(true);
     expect(ctx.restBackend.requests).toEqual([
       { path: '/notification/push/register', body: { session_id: S, push_id: 'reg-42', device_type: 'web' } },
     ]);
@@ -185,7 +185,7 @@ describe('registerPush', () => {
 
   test('an empty registration id sends nothing', async () => {
     const ctx = fakeServiceContext({ notificationService: new FakeNotificationService('') });
-    await expect(Write.registerPush(ctx)(S)).resolves.toBeUndefined();
+    await expect(Write.registerPush(ctx)(S)).resolves.toBe(false);
     expect(ctx.restBackend.requests).toEqual([]);
     expect(warnings).toEqual([]);
   });
@@ -200,7 +200,7 @@ describe('registerPush', () => {
   ])('never fails when %s, and logs it', async (_name, notificationService, text) => {
     const ctx = fakeServiceContext({ notificationService });
     ctx.restBackend.failWith('/notification/push/register', '服务器出错，请稍后重试');
-    await expect(Write.registerPush(ctx)(S)).resolves.toBeUndefined();
+    await expect(Write.registerPush(ctx)(S)).resolves.toBe(false);
     expect(warnings).toEqual([[text, 'Cannot use push']]);
   });
 });

@@ -1,12 +1,14 @@
-import { failureText, fail, type ServiceContext } from '../api';
+import { failureText, fail, isSessionEnded, type ServiceContext } from '../api';
 import { AppNavigator, noBackScreens } from '../navigation/AppNavigator';
 import type { NavAction, StackState } from '../navigation/types';
 import { debugLog } from '../platform/log';
 import { Toast } from '../platform/toast';
 import { makeActions, type Actions } from './actions';
 import { makeScreens, type Screens } from './flows';
+import { watchSessionEnd } from './sessionWatch';
 import { makeInitialState, type AppState, type StateUpdate } from './state';
 import { StateStore, type Committer } from './store';
+import { WriteIntents } from './writeIntents';
 
 export const NOT_LOGGED_IN = '未登录';
 const MESSAGE_SECONDS = 3;
@@ -27,10 +29,17 @@ export const INITIAL_STATE: AppState = makeInitialState(
 export class AppMain {
   readonly actions: Actions;
   readonly screens: Screens;
+  /** The services every action uses: a session that the server ends takes the user to log in again. */
+  readonly services: ServiceContext;
+  /** The idempotency keys of the user's writes, one per action, over its retries. */
+  readonly writes = new WriteIntents();
   private readonly store = new StateStore(INITIAL_STATE);
   private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
 
-  constructor(readonly services: ServiceContext) {
+  constructor(services: ServiceContext) {
+    this.services = watchSessionEnd(services, (sessionId, failure) =>
+      this.actions.login.sessionEnded(sessionId, failure),
+    );
     this.actions = makeActions(this);
     this.screens = makeScreens(this);
   }
@@ -95,7 +104,15 @@ export class AppMain {
     Toast.success(text, MESSAGE_SECONDS, undefined, false);
   }
 
+  /**
+   * An ended session is not toasted: the login page it leads to says so itself. It still ends the
+   * loading toast of the work that failed.
+   */
   showFailureMessage(failure: unknown): void {
+    if (isSessionEnded(failure)) {
+      Toast.hide();
+      return;
+    }
     Toast.fail(failureText(failure), MESSAGE_SECONDS, undefined, false);
   }
 

@@ -41,6 +41,8 @@ export type RoleSlots = readonly (PagedSlot | undefined)[];
 export interface LoginState {
   readonly session?: string;
   readonly permissions?: readonly number[];
+  /** The work number the session was opened with, where it is known. */
+  readonly workerNum?: string;
 }
 
 /** A repair job as assembled from list entries, search hits, details, records and workers. */
@@ -67,6 +69,8 @@ export interface AppState {
   readonly repairCategoryList: readonly RepairCategory[];
   readonly messageList: readonly Message[];
   readonly messageListBusy: number;
+  /** True once the server has answered the message list: only then does an empty list mean no messages. */
+  readonly messageListLoaded: boolean;
   readonly messageListEnded: boolean;
   readonly messageUnreadCount: number;
   /** Slot 0 holds the meter jobs to do, slot 1 those done. */
@@ -93,6 +97,7 @@ export function makeInitialState(navState: StackState<AppState>): AppState {
     repairCategoryList: [],
     messageList: [],
     messageListBusy: BUSY_FIRST,
+    messageListLoaded: false,
     messageListEnded: false,
     messageUnreadCount: 0,
     meterJobList: {},

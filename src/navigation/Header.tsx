@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import type { HeaderOptions } from './types';
 
 export const HEADER_HEIGHT = 48;
@@ -21,17 +21,46 @@ function BackButton({ options, onBack }: { options: HeaderOptions; onBack: () =>
       style={({ pressed }) => [styles.back, pressed && styles.pressed]}
     >
       <Text style={[styles.backArrow, { color: tint }]}>‹</Text>
-      {title !== '' && <Text style={[styles.backTitle, { color: tint }]}>{title}</Text>}
+      {title !== '' && (
+        <Text numberOfLines={1} style={[styles.backTitle, { color: tint }]}>
+          {title}
+        </Text>
+      )}
     </Pressable>
   );
 }
 
-/** The bar on top of a page: back button or left buttons, the centred title, right buttons. */
+/**
+ * One end of the bar. It keeps at least the width of what it holds, measured once drawn, and otherwise
+ * shares the room the title leaves with the other end, so the title stays centred while it fits.
+ */
+function Side({
+  end,
+  children,
+}: {
+  readonly end: 'left' | 'right';
+  readonly children: ReactNode;
+}): ReactNode {
+  const [width, setWidth] = useState(0);
+  const measure = (e: LayoutChangeEvent): void => setWidth(Math.ceil(e.nativeEvent.layout.width));
+  return (
+    <View style={[styles.side, end === 'right' && styles.right, { minWidth: width }]}>
+      <View style={styles.sideContent} onLayout={measure}>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The bar on top of a page: back button or left buttons, the title, right buttons. The title takes all
+ * the room the buttons do not use, and is cut with an ellipsis only where even that is too narrow.
+ */
 export function Header({ options, onBack }: HeaderProps): ReactNode {
   const left = options.headerLeft ?? (onBack ? <BackButton options={options} onBack={onBack} /> : null);
   return (
     <View style={[styles.bar, { backgroundColor: options.headerBackground ?? '#FFF' }]}>
-      <View style={styles.side}>{left}</View>
+      <Side end="left">{left}</Side>
       <Text
         numberOfLines={1}
         role="heading"
@@ -39,7 +68,7 @@ export function Header({ options, onBack }: HeaderProps): ReactNode {
       >
         {options.title ?? ''}
       </Text>
-      <View style={[styles.side, styles.right]}>{options.headerRight}</View>
+      <Side end="right">{options.headerRight}</Side>
     </View>
   );
 }
@@ -52,9 +81,12 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#D9D9D9',
   },
-  side: { width: 96, height: '100%', flexDirection: 'row', alignItems: 'center' },
+  // Both ends grow alike from nothing; neither shrinks below what it holds.
+  side: { flexGrow: 1, flexShrink: 0, flexBasis: 0, height: '100%', flexDirection: 'row' },
   right: { justifyContent: 'flex-end' },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600' },
+  // Its own width, so it keeps to what it holds and is measured at that.
+  sideContent: { flexShrink: 0, height: '100%', flexDirection: 'row', alignItems: 'center' },
+  title: { flexShrink: 1, textAlign: 'center', fontSize: 17, fontWeight: '600' },
   back: { flexDirection: 'row', alignItems: 'center', height: '100%', paddingHorizontal: 8 },
   pressed: { opacity: 0.5 },
   backArrow: { fontSize: 30, lineHeight: 32, marginTop: -3, marginRight: 2 },

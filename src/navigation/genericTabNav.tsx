@@ -1,5 +1,6 @@
 import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { BigSecondaryButton } from '../view/components';
 import { initialTabState, tabReducer, type TabAction } from './tabRouter';
 import type { HeaderOptions, NavigationHandle, TabState } from './types';
 
@@ -24,6 +25,8 @@ export interface TabConfig {
 export interface TabsParams {
   readonly routes: readonly TabDescriptor[];
   readonly config: TabConfig;
+  /** Offered on the page shown when there is no tab, so that the account can be left. */
+  readonly onLogout?: () => void;
 }
 
 function tabOptions(tab: TabDescriptor | undefined): HeaderOptions {
@@ -111,6 +114,11 @@ export function GenericTabNav<Args>({
     return (
       <View style={styles.empty}>
         <Text style={styles.emptyText}>此账号没有可用的功能，请联系管理员</Text>
+        {tabs.onLogout ? (
+          <BigSecondaryButton onPress={tabs.onLogout} style={styles.logout}>
+            退出登录
+          </BigSecondaryButton>
+        ) : null}
       </View>
     );
   }
@@ -178,5 +186,6 @@ const styles = StyleSheet.create({
   icon: { height: 26, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 11, marginTop: 2 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F2F2F2' },
-  emptyText: { color: '#999', fontSize: 15 },
+  emptyText: { color: '#999', fontSize: 15, textAlign: 'center', marginHorizontal: 15 },
+  logout: { alignSelf: 'stretch', marginTop: 24 },
 });

@@ -16,20 +16,25 @@ afterEach(() => {
 });
 
 describe('repair job tabs', () => {
-  test('the repairers’ and administrators’ tabs share one wait: only the last pick is sent', async () => {
+  test('each list waits on its own: a pick on one tab never strands another list’s load', async () => {
     vi.useFakeTimers();
     const h = await withSession();
+    // An account with both codes: both tabs ask for their first list within the wait.
+    repairersListInputs(h.app).onRequestRepairJobList(0, 2, false);
+    adminsListInputs(h.app).onRequestRepairJobList(0, 2, false);
     repairersListInputs(h.app).onRequestRepairJobList(1, 2, false);
-    adminsListInputs(h.app).onRequestRepairJobList(2, 2, false);
-    repairersListInputs(h.app).onRequestRepairJobList(2, 2, false);
+    // A second request for the same list within the wait replaces the first.
+    repairersListInputs(h.app).onRequestRepairJobList(1, 1, false);
     vi.advanceTimersByTime(300);
     await settle();
     const backend = h.services.restBackend;
-    expect(backend.paths()).toEqual(['/repair/list_my_working_repair']);
-    expect(backend.bodiesOf('/repair/list_my_working_repair')[0]).toMatchObject({ my_state: 'DONE' });
-    // The cancelled pick keeps the busy code it was given until it is asked for again.
-    expect(h.state.repairJobList.repairers?.[1]?.busy).toBe(2);
-    expect(h.state.repairJobList.admins?.[2]?.busy).toBe(2);
+    expect([...backend.paths()].sort()).toEqual([
+      '/repair/list_my_working_repair',
+      '/repair/list_unassigned_report',
+      '/report/list_report',
+    ]);
+    expect([0, 1].map((i) => h.state.repairJobList.repairers?.[i]?.busy)).toEqual([0, 0]);
+    expect(h.state.repairJobList.admins?.[0]?.busy).toBe(0);
   });
 
   test('every reporters’ pick is sent, each with its state', async () => {
@@ -60,10 +65,10 @@ describe('repair job tabs', () => {
     ]);
   });
 
-  test('a list never loaded reads as empty, first-load busy, with more to come', async () => {
+  test('a list never answered reads as no list (not an empty one), first-load busy, with more to come', async () => {
     const h = await withSession();
     const inputs = adminsListInputs(h.app);
-    expect([inputs.getList(2), inputs.getBusy(2), inputs.getHasMore(2)]).toEqual([[], 2, true]);
+    expect([inputs.getList(2), inputs.getBusy(2), inputs.getHasMore(2)]).toEqual([undefined, 2, true]);
     expect(inputs.filterTitles).toEqual(['待维修', '维修中', '已完工', '已废弃']);
     expect(reportersListInputs(h.app)).toMatchObject({ showRating: true });
     expect(repairersListInputs(h.app)).not.toHaveProperty('showRating');
@@ -71,6 +76,20 @@ describe('repair job tabs', () => {
 });
 
 describe('meter tab', () => {
+  test('switching lists quickly loads both, and no list stays marked busy', async () => {
+    vi.useFakeTimers();
+    const h = await withSession();
+    meterListInputs(h.app).onRequestMeterJobList(1, 2);
+    meterListInputs(h.app).onRequestMeterJobList(0, 2);
+    vi.advanceTimersByTime(300);
+    await settle();
+    expect(h.services.restBackend.bodiesOf('/meter/job/list_current').map((b) => b.is_done)).toEqual([
+      true,
+      false,
+    ]);
+    expect([0, 1].map((i) => h.state.meterJobList[i]?.busy)).toEqual([0, 0]);
+  });
+
   test('the done list is asked with the done flag; other indexes only mark their busy code', async () => {
     vi.useFakeTimers();
     const h = await withSession();

@@ -60,19 +60,20 @@ function repairJobListInputs(
   role: RoleKey,
   filterTitles: readonly string[],
   request: (index: number, append: boolean) => void,
-  wait: (send: () => void) => void,
+  wait: (index: number, send: () => void) => void,
   onShowRepairJobDetails: (repairJobId: number) => void,
   rating?: (repairJobId: number) => void,
 ): RepairJobListInputs {
   const slot = (index: number) => app.state.repairJobList[role]?.[index];
   return {
     filterTitles,
-    getList: (index) => (slot(index)?.ids ?? []).map((id) => app.state.repairJobDetailsMap[id] ?? {}),
+    // A slot without ids has not been answered by the server: that is no empty list.
+    getList: (index) => slot(index)?.ids?.map((id) => app.state.repairJobDetailsMap[id] ?? {}),
     getBusy: (index) => slot(index)?.busy ?? FIRST_LOAD,
     getHasMore: (index) => !(slot(index)?.ended ?? false),
     onRequestRepairJobList: (index, busy, append) => {
       app.actions.requestRepairJobList.setBusy(busy, role, index);
-      wait(() => request(index, append));
+      wait(index, () => request(index, append));
     },
     onShowRepairJobDetails,
     ...(rating ? { showRating: true, onShowRating: rating } : {}),
@@ -80,6 +81,15 @@ function repairJobListInputs(
 }
 
 const REQUEST_WAIT_MS = 300;
+
+/**
+ * The key of one list's wait before its request is sent. Every list waits on its own: a request for one
+ * list that cancelled another list's pending load would leave that list marked busy with nothing on the
+ * way, and a second request for the same list only replaces the first (whose busy mark it overwrites).
+ */
+function listWaitKey(group: 'repairJob' | 'meterJob', ...list: readonly (string | number)[]): string {
+  return [group, ...list].join('/');
+}
 
 /** The repairers' list: waiting jobs, their own at work and finished, cancelled ones. */
 export function repairersListInputs(app: AppMain): RepairJobListInputs {
@@ -94,7 +104,7 @@ export function repairersListInputs(app: AppMain): RepairJobListInputs {
       else if (index === 2) list.assignedToMeFilteredByMyState('DONE', 'repairers', 2, append);
       else list.assignedToMeFilteredByState('CANCEL', 'repairers', index, append);
     },
-    (send) => app.withSharedTimer('repairJob', REQUEST_WAIT_MS, send),
+    (index, send) => app.withSharedTimer(listWaitKey('repairJob', 'repairers', index), REQUEST_WAIT_MS, send),
     (id) => void app.screens.showRepairersRepairJobDetails(id),
   );
 }
@@ -110,7 +120,7 @@ export function reportersListInputs(app: AppMain): RepairJobListInputs {
       if (state)
         app.actions.requestRepairJobList.reportedByMeFilteredByState(state, 'reporters', index, append);
     },
-    (send) => setTimeout(send, REQUEST_WAIT_MS),
+    (_index, send) => setTimeout(send, REQUEST_WAIT_MS),
     (id) => void app.screens.showReportersRepairJobDetails(id),
     (id) => void app.screens.showRateRepairJob(id, true),
   );
@@ -126,7 +136,7 @@ export function adminsListInputs(app: AppMain): RepairJobListInputs {
       const state = REPAIR_JOB_STATES[index];
       if (state) app.actions.requestRepairJobList.filteredByState(state, 'admins', index, append);
     },
-    (send) => app.withSharedTimer('repairJob', REQUEST_WAIT_MS, send),
+    (index, send) => app.withSharedTimer(listWaitKey('repairJob', 'admins', index), REQUEST_WAIT_MS, send),
     (id) => void app.screens.showAdminsRepairJobDetails(id),
   );
 }
@@ -214,7 +224,7 @@ function messageTab(app: AppMain): TabDescriptor {
     key: 'messages',
     render: () => (
       <MessageListScreen
-        value={app.state.messageList}
+        value={app.state.messageListLoaded ? app.state.messageList : undefined}
         busy={app.state.messageListBusy}
         ended={app.state.messageListEnded}
         onItemPressed={(messageId, repairJobId, permission) =>
@@ -248,24 +258,24 @@ const METER_FILTER_TITLES = ['待完成', '已完成'] as const;
 
 type MeterJobListInputs = Parameters<typeof MeterJobListScreen>[0];
 
-/** The meter readers' two lists: to do (0) and done (1), sharing one wait. */
+/** The meter readers' two lists: to do (0) and done (1), each with its own wait. */
 export function meterListInputs(app: AppMain): MeterJobListInputs {
   const slotOf = (index: number) => app.state.meterJobList[index];
   return {
     filterTitles: METER_FILTER_TITLES,
-    getList: (index) => (slotOf(index)?.ids ?? []).map((id) => app.state.meterJobDetailsMap[id] ?? {}),
+    getList: (index) => slotOf(index)?.ids?.map((id) => app.state.meterJobDetailsMap[id] ?? {}),
     getBusy: (index) => slotOf(index)?.busy ?? FIRST_LOAD,
     onRequestMeterJobList: (index, busy) => {
       const done = index !== 0;
       void app.actions.requestMeterJobList.setBusy(busy, done);
       if (index !== 0 && index !== 1) return;
       app.withSharedTimer(
-        'meterJob',
+        listWaitKey('meterJob', index),
         REQUEST_WAIT_MS,
         () => void app.actions.requestMeterJobList.start(done),
       );
     },
-    onShowReportersMeterJobDetails: (meterJobId) => void app.screens.showMeterJobDetails(meterJobId),
+    onShowReportersMeterJobDetails: (meterJobId) => app.screens.showMeterJobDetails(meterJobId),
   };
 }
 
@@ -293,7 +303,10 @@ export function getTabs(app: AppMain): { readonly [K in TabKey]: TabDescriptor }
 export function showHome(app: AppMain, tabKeys: readonly TabKey[]): Promise<void> {
   const tabs = getTabs(app);
   const routes = tabKeys.map((key) => tabs[key]);
-  return app.navigate(AppNavigator.routes.anyTabScreens.reset(() => ({ routes, config: TAB_CONFIG })));
+  const onLogout = (): void => void app.actions.logout.start();
+  return app.navigate(
+    AppNavigator.routes.anyTabScreens.reset(() => ({ routes, config: TAB_CONFIG, onLogout })),
+  );
 }
 
 const styles = StyleSheet.create({

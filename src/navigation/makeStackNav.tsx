@@ -16,7 +16,8 @@ export type RouteInputs<Entry> = Entry extends { readonly render: (inputs: infer
     : unknown;
 
 export interface RouteActions<Args, Inputs = unknown> {
-  push(paramFunc?: ParamFunc<Args, Inputs>): NavAction<Args>;
+  /** Pushes the page; `reload`, when given, loads its data again when it is asked to. */
+  push(paramFunc?: ParamFunc<Args, Inputs>, reload?: () => void): NavAction<Args>;
   reset(paramFunc?: ParamFunc<Args, Inputs>): NavAction<Args>;
 }
 
@@ -48,7 +49,11 @@ export function makeStackNav<Args, Table extends RouteTable<Args>>(
     const routes = {} as Record<Keys, RouteActions<Args, never>>;
     for (const routeName of Object.keys(table) as Keys[]) {
       routes[routeName] = {
-        push: (paramFunc) => ({ type: 'Navigation/PUSH', routeName, params: { paramFunc } }),
+        push: (paramFunc, reload) => ({
+          type: 'Navigation/PUSH',
+          routeName,
+          params: reload === undefined ? { paramFunc } : { paramFunc, reload },
+        }),
         reset: (paramFunc) => ({ type: 'Navigation/RESET', routeName, params: { paramFunc } }),
       };
     }

@@ -12,6 +12,8 @@ export interface TabState {
 export interface RouteParams<Args> {
   readonly paramFunc?: ParamFunc<Args> | undefined;
   readonly navState?: TabState | undefined;
+  /** Loads the server data the page shows once more, as when it opened (after a new login over it). */
+  readonly reload?: (() => void) | undefined;
 }
 
 export interface RouteState<Args> {

@@ -42,6 +42,20 @@ export const Alert = {
     publish(queue.filter((d) => d.id !== dialogId));
     dialog.buttons[buttonIndex]?.onPress?.();
   },
+  /**
+   * A back press on the dialog: it acts as the cancel button, or as the only button of a dialog that
+   * has just one. A dialog that offers a choice without a cancel button stays open, since no answer can
+   * be given for the user. Answers whether the dialog closed.
+   */
+  back(dialogId: number): boolean {
+    const dialog = queue.find((d) => d.id === dialogId);
+    if (!dialog) return true;
+    const cancel = dialog.buttons.findIndex((button) => button.style === 'cancel');
+    const index = cancel >= 0 ? cancel : dialog.buttons.length === 1 ? 0 : -1;
+    if (index < 0) return false;
+    Alert.press(dialogId, index);
+    return true;
+  },
   current(): readonly AlertDialog[] {
     return queue;
   },

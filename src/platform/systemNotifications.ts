@@ -4,7 +4,11 @@ export interface SystemNotifications {
   show(title: string, text: string, onOpen: () => void): void;
   setBadge(count: number): void;
   isInBackground(): boolean;
+  /** Closes every notification this page has shown. */
+  closeAll(): void;
 }
+
+const shown = new Set<Notification>();
 
 /** Not every browser has the Badging API, whatever the DOM typings say. */
 type BadgingNavigator = Partial<Pick<Navigator, 'setAppBadge' | 'clearAppBadge'>>;
@@ -14,9 +18,12 @@ export const webSystemNotifications: SystemNotifications = {
     if (typeof Notification === 'undefined') return;
     const open = (): void => {
       const n = new Notification(title, { body: text });
+      shown.add(n);
+      n.onclose = () => shown.delete(n);
       n.onclick = () => {
         window.focus();
         n.close();
+        shown.delete(n);
         onOpen();
       };
     };
@@ -34,5 +41,9 @@ export const webSystemNotifications: SystemNotifications = {
   },
   isInBackground() {
     return typeof document !== 'undefined' && document.visibilityState === 'hidden';
+  },
+  closeAll() {
+    for (const n of shown) n.close();
+    shown.clear();
   },
 };

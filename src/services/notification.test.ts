@@ -16,10 +16,12 @@ function setup(http: HttpRequest, background = false) {
     onReceiveNotification: vi.fn<NotificationDelegate['onReceiveNotification']>(),
   };
   const shown: (() => void)[] = [];
+  const closeAll = vi.fn();
   const system: SystemNotifications = {
     show: (_t, _x, onOpen) => shown.push(onOpen),
     setBadge: vi.fn(),
     isInBackground: () => background,
+    closeAll,
   };
   const store = memoryStore();
   const service = new WebPushNotificationService(delegate, {
@@ -29,7 +31,8 @@ function setup(http: HttpRequest, background = false) {
     autoStart: false,
     pollUrl: '/poll',
   });
-  return { delegate, service, shown, store, system };
+  service.listen('sid-1');
+  return { delegate, service, shown, store, system, closeAll };
 }
 
 const events = (cursor: number, seqs: number[]): Response =>
@@ -87,5 +90,55 @@ describe('web push client', () => {
     const { delegate, service } = setup(http);
     expect(await service.pollOnce()).toBe(false);
     expect(delegate.onReceiveNotification).not.toHaveBeenCalled();
+  });
+
+  test('polls with the login’s session, and sends nothing without a login', async () => {
+    const http = vi.fn<HttpRequest>(() => Promise.resolve(events(0, [])));
+    const { service } = setup(http);
+    await service.pollOnce();
+    const body = JSON.parse(http.mock.calls[0]?.[1].body as string) as Record<string, unknown>;
+    expect(body).toEqual({ session_id: 'sid-1', reg_id: await service.getRegId(), cursor: 0 });
+    service.stop();
+    expect(await service.pollOnce()).toBe(false);
+    expect(http).toHaveBeenCalledTimes(1);
+  });
+
+  test('logout cuts the held poll, drops its answer, closes what was shown and starts a new id', async () => {
+    let answerLate: (r: Response) => void = () => undefined;
+    const http = vi.fn<HttpRequest>(
+      (_url, init) =>
+        new Promise<Response>((resolve) => {
+          answerLate = resolve;
+          init.signal?.addEventListener('abort', () => resolve(events(6, [6])));
+        }),
+    );
+    const { delegate, service, shown, store, closeAll } = setup(http, true);
+    store.set('quorvel:push-cursor', '4');
+    const first = service.pollOnce();
+    answerLate(events(5, [5]));
+    await first;
+    expect(shown).toHaveLength(1);
+    const before = await service.getRegId();
+
+    const held = service.pollOnce();
+    service.stop();
+    expect(http.mock.calls[1]?.[1].signal?.aborted).toBe(true);
+    expect(await held).toBe(false);
+    expect(delegate.onReceiveNotification).toHaveBeenCalledTimes(1);
+    expect(closeAll).toHaveBeenCalled();
+    shown[0]?.();
+    expect(delegate.onLaunchFromNotification).not.toHaveBeenCalled();
+    expect(await service.getRegId()).not.toBe(before);
+    expect(store.get('quorvel:push-cursor')).toBeNull();
+  });
+
+  test('stops once the server says the session has ended', async () => {
+    const http = vi.fn<HttpRequest>(() =>
+      Promise.resolve(Response.json({ ok: false, message: '登录已失效，请重新登录' }, { status: 401 })),
+    );
+    const { service } = setup(http);
+    expect(await service.pollOnce()).toBe(false);
+    expect(await service.pollOnce()).toBe(false);
+    expect(http).toHaveBeenCalledTimes(1);
   });
 });

@@ -53,17 +53,24 @@ function readEvents(payload: unknown): { cursor: number; events: PushEvent[] } |
 
 /**
  * Push notifications on the web: a registration id of this browser, and a long-polled channel of the
- * server that delivers the notifications addressed to it. While the server has no channel (or is out
- * of reach) the client retries quietly with a growing delay.
+ * server that delivers the notifications addressed to it. The channel runs only for the login that
+ * registered the id (`listen`), and `stop` ends it at logout: the held poll is cut, notifications
+ * already shown are closed and no longer open anything, and the next login gets a new id. While the
+ * server is out of reach the client retries quietly with a growing delay; once the server says the
+ * session has ended, it stops.
  */
 export class WebPushNotificationService implements NotificationService {
   private readonly http: HttpRequest;
   private readonly pollUrl: string;
   private readonly store: KeyValueStore;
   private readonly system: SystemNotifications;
-  private readonly regId: string;
+  private readonly autoStart: boolean;
+  private regId: string;
   private retryMs = MIN_RETRY_MS;
-  private stopped = false;
+  private session: string | undefined;
+  /** Counts starts and stops: a poll or a notification of an earlier one is dropped. */
+  private generation = 0;
+  private inFlight: AbortController | undefined;
 
   constructor(
     private readonly delegate: NotificationDelegate,
@@ -73,14 +80,10 @@ export class WebPushNotificationService implements NotificationService {
     this.pollUrl = options.pollUrl ?? `${REST_BASE}/push/poll`;
     this.store = options.store ?? localStore;
     this.system = options.system ?? webSystemNotifications;
-    let regId = this.store.get(REG_ID_KEY);
-    if (regId === null || regId === '') {
-      regId = newRegId();
-      this.store.set(REG_ID_KEY, regId);
-    }
-    this.regId = regId;
-    this.delegate.onRegister(regId);
-    if (options.autoStart !== false) void this.loop();
+    this.autoStart = options.autoStart !== false;
+    const stored = this.store.get(REG_ID_KEY);
+    this.regId = stored === null || stored === '' ? this.newRegistration() : stored;
+    this.delegate.onRegister(this.regId);
   }
 
   getRegId(): Promise<string> {
@@ -91,26 +94,54 @@ export class WebPushNotificationService implements NotificationService {
     this.system.setBadge(count);
   }
 
-  stop(): void {
-    this.stopped = true;
+  /** Opens the channel for the login whose session registered this id. */
+  listen(sessionId: string): void {
+    if (this.session === sessionId) return;
+    this.halt();
+    this.session = sessionId;
+    this.retryMs = MIN_RETRY_MS;
+    if (this.autoStart) void this.loop(this.generation);
   }
 
-  /** One round trip of the channel; answers whether it succeeded. */
+  /** Ends the channel at logout; the next login registers a new id. */
+  stop(): void {
+    this.halt();
+    this.system.closeAll();
+    this.system.setBadge(0);
+    this.regId = this.newRegistration();
+    this.delegate.onRegister(this.regId);
+  }
+
+  /**
+   * One round trip of the channel; answers whether it succeeded. Without a login it sends nothing;
+   * when the server says the session has ended, the channel stops.
+   */
   async pollOnce(): Promise<boolean> {
+    const session = this.session;
+    if (session === undefined) return false;
+    const generation = this.generation;
     const stored = Number(this.store.get(CURSOR_KEY) ?? '0');
     const cursor = Number.isFinite(stored) ? stored : 0;
+    const abort = new AbortController();
+    this.inFlight = abort;
     let answer: unknown;
     try {
       const response = await this.http(this.pollUrl, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ reg_id: this.regId, cursor }),
+        body: JSON.stringify({ session_id: session, reg_id: this.regId, cursor }),
+        signal: abort.signal,
       });
+      if (response.status === 401 && generation === this.generation) this.halt();
       if (!response.ok) return false;
       answer = await response.json();
     } catch {
       return false;
+    } finally {
+      if (this.inFlight === abort) this.inFlight = undefined;
     }
+    // An answer to a poll of an earlier login is not this login's business.
+    if (generation !== this.generation) return false;
     const result = readEvents(answer);
     if (!result) return false;
     this.store.set(CURSOR_KEY, String(result.cursor));
@@ -119,15 +150,33 @@ export class WebPushNotificationService implements NotificationService {
     if (last) this.delegate.onReceiveNotification(last);
     if (cursor > 0 && this.system.isInBackground()) {
       for (const event of result.events) {
-        this.system.show(event.title, event.text, () => this.delegate.onLaunchFromNotification(event.extras));
+        this.system.show(event.title, event.text, () => {
+          if (generation === this.generation) this.delegate.onLaunchFromNotification(event.extras);
+        });
       }
     }
     return true;
   }
 
-  private async loop(): Promise<void> {
-    while (!this.stopped) {
+  private halt(): void {
+    this.generation += 1;
+    this.session = undefined;
+    this.inFlight?.abort();
+    this.inFlight = undefined;
+  }
+
+  /** A fresh id, with its cursor started again: the server numbers events per user. */
+  private newRegistration(): string {
+    const regId = newRegId();
+    this.store.set(REG_ID_KEY, regId);
+    this.store.remove(CURSOR_KEY);
+    return regId;
+  }
+
+  private async loop(generation: number): Promise<void> {
+    while (generation === this.generation) {
       const ok = await this.pollOnce();
+      if (generation !== this.generation) return;
       if (ok) {
         this.retryMs = MIN_RETRY_MS;
         continue;

@@ -1,6 +1,6 @@
 import { REST_BASE } from '../platform/addresses';
 import { Failure } from './failure';
-import type { HttpRequest, QuorvelAsyncStorage, RequestBody, RestBackend } from './types';
+import type { HttpRequest, PostOptions, QuorvelAsyncStorage, RequestBody, RestBackend } from './types';
 
 export const NETWORK_FAILURE_TEXT = '网络连接失败，请检查网络后重试';
 export const TIMEOUT_FAILURE_TEXT = '服务器响应超时，请稍后重试';
@@ -36,35 +36,52 @@ class QuorvelRestBackend implements RestBackend {
     private readonly timeoutMs: number,
   ) {}
 
-  async postQuery(path: string, body: RequestBody): Promise<unknown> {
+  async postQuery(path: string, body: RequestBody, options: PostOptions = {}): Promise<unknown> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    };
+    // A structured-field string, as the header's definition has it.
+    if (options.idempotencyKey !== undefined) headers['Idempotency-Key'] = `"${options.idempotencyKey}"`;
     let response: Response;
     let text: string;
     try {
       response = await this.http(this.baseUrl + path, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        headers,
         body: JSON.stringify(body),
         signal: controller.signal,
       });
       text = await response.text();
     } catch {
-      throw new Failure(controller.signal.aborted ? TIMEOUT_FAILURE_TEXT : NETWORK_FAILURE_TEXT);
+      throw new Failure(
+        controller.signal.aborted ? TIMEOUT_FAILURE_TEXT : NETWORK_FAILURE_TEXT,
+        'unreachable',
+      );
     } finally {
       clearTimeout(timer);
     }
+    const { status } = response;
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
     } catch {
-      throw new Failure(response.status >= 500 ? SERVER_FAILURE_TEXT : UNREADABLE_FAILURE_TEXT);
+      throw new Failure(status >= 500 ? SERVER_FAILURE_TEXT : UNREADABLE_FAILURE_TEXT, 'refused', status);
     }
-    if (!isEnvelope(parsed)) throw new Failure(UNREADABLE_FAILURE_TEXT);
+    if (!isEnvelope(parsed)) throw new Failure(UNREADABLE_FAILURE_TEXT, 'refused', status);
     if (parsed.ok && response.ok) return parsed.data ?? null;
     const message = parsed.message;
-    if (typeof message === 'string' && message !== '') throw new Failure(message);
-    throw new Failure(response.status >= 500 ? SERVER_FAILURE_TEXT : UNREADABLE_FAILURE_TEXT);
+    const shown =
+      typeof message === 'string' && message !== ''
+        ? message
+        : status >= 500
+          ? SERVER_FAILURE_TEXT
+          : UNREADABLE_FAILURE_TEXT;
+    // Only the server's own refusal with 401 ends the session; a proxy's page without the envelope
+    // does not.
+    throw new Failure(shown, status === 401 ? 'session' : 'refused', status);
   }
 }
 

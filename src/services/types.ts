@@ -7,9 +7,15 @@ export type RequestBody = { readonly [key: string]: Json };
 /** The platform's HTTP request function (the browser's fetch). */
 export type HttpRequest = (url: string, init: RequestInit) => Promise<Response>;
 
+/** What a request may carry beside its body. */
+export interface PostOptions {
+  /** Names the user action a write belongs to, so the server does it once however often it is sent. */
+  readonly idempotencyKey?: string | undefined;
+}
+
 /** The REST transport. Resolves with the unwrapped payload, rejects with a `Failure`. */
 export interface RestBackend {
-  postQuery(path: string, body: RequestBody): Promise<unknown>;
+  postQuery(path: string, body: RequestBody, options?: PostOptions): Promise<unknown>;
 }
 
 /** Key-value storage of JSON records that survives restarts. */
@@ -42,6 +48,10 @@ export interface NotificationDelegate {
 export interface NotificationService {
   setBadgeNumber(count: number): void;
   getRegId(): Promise<string>;
+  /** Starts delivering the pushes of the login whose session registered `getRegId()`. */
+  listen(sessionId: string): void;
+  /** Ends delivery at logout: nothing of that login is shown or opened any more. */
+  stop(): void;
 }
 
 /** The four services every API operation takes first. */

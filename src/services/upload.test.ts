@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { setDebugLogSink } from '../platform/log';
 import { Failure, failureText } from './failure';
+import { TIMEOUT_FAILURE_TEXT } from './rest';
 import type { HttpRequest, RequestBody, RestBackend } from './types';
 import {
   QuorvelQiniuUploadService,
   TOO_MANY_UPLOADS_TEXT,
   UPLOAD_FAILED_TEXT,
+  UPLOAD_TIMEOUT_MS,
   Uploadable,
   createQuorvelQiniuUploadService,
 } from './upload';
@@ -63,7 +65,10 @@ beforeEach(() => {
   Uploadable.UPLOAD_HOST = HOST;
 });
 
-afterEach(() => setDebugLogSink(null));
+afterEach(() => {
+  setDebugLogSink(null);
+  vi.useRealTimers();
+});
 
 describe('genUploadable', () => {
   test('a count of 0 gives nothing and sends no request', () => {
@@ -180,5 +185,43 @@ describe('upload', () => {
     } finally {
       spy.mockRestore();
     }
+  });
+});
+
+describe('the time limit of an upload', () => {
+  /** Serves local files; uploads never answer until their request is aborted. */
+  const stalling: HttpRequest = (url, init) => {
+    if (url.startsWith('blob:')) return Promise.resolve(new Response('bytes'));
+    return new Promise((_resolve, reject) => {
+      init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+    });
+  };
+
+  test('a stalled upload fails with the transport’s time-out text once its minute is up', async () => {
+    vi.useFakeTimers();
+    const uploadable = new Uploadable(Promise.resolve(slots), stalling);
+    const outcomes = ['blob:a', 'blob:b', 'blob:c'].map((uri) =>
+      uploadable.upload(uri).then(
+        () => 'stored',
+        (e: unknown) => failureText(e),
+      ),
+    );
+    let settled = false;
+    void Promise.all(outcomes).then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(UPLOAD_TIMEOUT_MS - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await Promise.all(outcomes)).toEqual([
+      TIMEOUT_FAILURE_TEXT,
+      TIMEOUT_FAILURE_TEXT,
+      TIMEOUT_FAILURE_TEXT,
+    ]);
+  });
+
+  test('an upload that answers in time leaves no timer behind', async () => {
+    vi.useFakeTimers();
+    const uploadable = new Uploadable(Promise.resolve(slots), fakeHttp().http);
+    await expect(uploadable.upload('blob:a')).resolves.toBe('k3');
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 import { UPLOAD_HOST } from '../platform/addresses';
 import { debugLog } from '../platform/log';
 import { Failure } from './failure';
+import { TIMEOUT_FAILURE_TEXT } from './rest';
 import type {
   CloudUploadService,
   HttpRequest,
@@ -43,6 +44,14 @@ function answerError(answer: unknown): unknown {
 const globalFetch: HttpRequest = (url, init) => fetch(url, init);
 
 /**
+ * How long one photo's upload may take before it fails with the transport's time-out text. Photos are
+ * re-encoded to at most 1200×1200 at JPEG quality 0.4 (about 100–300 KB), and a write sends up to three
+ * at once: on a slow ward link of 128 kbit/s three photos of 300 KB need about 56 s, so one minute each
+ * is generous while a stalled upload still ends, and with it the busy state of its form.
+ */
+export const UPLOAD_TIMEOUT_MS = 60000;
+
+/**
  * The slots reserved for one write's photos. Every upload on it takes the last slot still free; the
  * take happens in one step per upload, in the order `upload` was called, so the first photo is stored
  * under the last key of the server's answer and no two uploads share a slot.
@@ -50,6 +59,8 @@ const globalFetch: HttpRequest = (url, init) => fetch(url, init);
 export class Uploadable implements UploadableContract {
   /** The cloud storage's upload address; every upload is posted there. */
   static UPLOAD_HOST: string = UPLOAD_HOST;
+  /** The time limit of one upload, from reading the photo to the storage's answer. */
+  static TIMEOUT_MS: number = UPLOAD_TIMEOUT_MS;
 
   private readonly slots: Promise<UploadSlot[]>;
 
@@ -73,17 +84,25 @@ export class Uploadable implements UploadableContract {
   }
 
   private async send(slot: UploadSlot, localUri: string): Promise<string> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), Uploadable.TIMEOUT_MS);
     let answer: unknown;
     try {
       const form = new FormData();
       form.append('token', slot.token);
       form.append('key', slot.key);
-      form.append('file', await this.readFile(localUri), slot.key);
+      form.append('file', await this.readFile(localUri, controller.signal), slot.key);
       debugLog.log(slot.key, 'QINIU-BK-Begin');
-      const response = await this.http(Uploadable.UPLOAD_HOST, { method: 'POST', body: form });
+      const response = await this.http(Uploadable.UPLOAD_HOST, {
+        method: 'POST',
+        body: form,
+        signal: controller.signal,
+      });
       answer = JSON.parse(await response.text());
     } catch {
-      throw new Failure(UPLOAD_FAILED_TEXT);
+      throw new Failure(controller.signal.aborted ? TIMEOUT_FAILURE_TEXT : UPLOAD_FAILED_TEXT);
+    } finally {
+      clearTimeout(timer);
     }
     const error = answerError(answer);
     if (error !== undefined) {
@@ -94,8 +113,8 @@ export class Uploadable implements UploadableContract {
   }
 
   /** The photo's bytes, read from its local address (an object URL or a data URL on the web). */
-  private async readFile(localUri: string): Promise<Blob> {
-    const response = await this.http(localUri, { method: 'GET' });
+  private async readFile(localUri: string, signal: AbortSignal): Promise<Blob> {
+    const response = await this.http(localUri, { method: 'GET', signal });
     if (!response.ok) throw new Error(`cannot read ${localUri}`);
     return new Blob([await response.arrayBuffer()], { type: 'application/octet-stream' });
   }

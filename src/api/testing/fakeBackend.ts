@@ -3,11 +3,12 @@
  * recorded wire payloads per path, records every request in order, and can hold a path's next answer so
  * a test decides when (and in which order) answers arrive.
  */
-import { Failure } from '../../services/failure';
+import { Failure, type FailureKind } from '../../services/failure';
 import type {
   CloudUploadService,
   Json,
   NotificationService,
+  PostOptions,
   QuorvelAsyncStorage,
   RequestBody,
   RestBackend,
@@ -19,13 +20,21 @@ import { WIRE_PAYLOADS } from './wirePayloads';
 export interface RecordedRequest {
   readonly path: string;
   readonly body: RequestBody;
+  /** The idempotency key the request carried, if any. */
+  readonly idempotencyKey?: string | undefined;
 }
 
 /** A recorded payload, or a function of the request body giving one (it may throw a `Failure`). */
 export type FakeAnswer = Json | ((body: RequestBody) => Json | Promise<Json>);
 
 type Outcome =
-  { readonly kind: 'answer'; readonly value?: Json } | { readonly kind: 'fail'; readonly text: string };
+  { readonly kind: 'answer'; readonly value?: Json } | { readonly kind: 'fail'; readonly failure: Failure };
+
+/** A failure as the transport gives it; a refusal is a 400 and an ended session a 401 unless told. */
+export function transportFailure(text: string, kind: FailureKind = 'refused', status?: number): Failure {
+  const defaultStatus = kind === 'session' ? 401 : kind === 'refused' ? 400 : undefined;
+  return new Failure(text, kind, status ?? defaultStatus);
+}
 
 /** A held answer: the next request to its path waits until the test releases or fails it. */
 export interface HeldAnswer {
@@ -36,8 +45,8 @@ export interface HeldAnswer {
   readonly arrived: Promise<RecordedRequest>;
   /** Lets the request answer with `value`, or with the path's answer when none is given; then settles. */
   release(value?: Json): Promise<void>;
-  /** Fails the request with the text; then settles. */
-  fail(text: string): Promise<void>;
+  /** Fails the request with the text (a refusal unless `kind` says otherwise); then settles. */
+  fail(text: string, kind?: FailureKind, status?: number): Promise<void>;
 }
 
 /** Lets every pending promise callback run (without timers, so it works under fake timers too). */
@@ -67,8 +76,8 @@ class Hold implements HeldAnswer {
     await settle();
   }
 
-  async fail(text: string): Promise<void> {
-    this.decide({ kind: 'fail', text });
+  async fail(text: string, kind?: FailureKind, status?: number): Promise<void> {
+    this.decide({ kind: 'fail', failure: transportFailure(text, kind, status) });
     await settle();
   }
 }
@@ -104,9 +113,9 @@ export class FakeBackend implements RestBackend {
     return this;
   }
 
-  /** From now on the path fails with the text. */
-  failWith(path: string, text: string): this {
-    this.answers.set(path, new Failure(text));
+  /** From now on the path fails with the text: a refusal (400) unless `kind` and `status` say otherwise. */
+  failWith(path: string, text: string, kind?: FailureKind, status?: number): this {
+    this.answers.set(path, transportFailure(text, kind, status));
     return this;
   }
 
@@ -117,15 +126,20 @@ export class FakeBackend implements RestBackend {
     return hold;
   }
 
-  async postQuery(path: string, body: RequestBody): Promise<unknown> {
-    const request = { path, body };
+  /** The idempotency keys sent to one path, in order. */
+  keysOf(path: string): readonly (string | undefined)[] {
+    return this.recorded.filter((r) => r.path === path).map((r) => r.idempotencyKey);
+  }
+
+  async postQuery(path: string, body: RequestBody, options?: PostOptions): Promise<unknown> {
+    const request = { path, body, idempotencyKey: options?.idempotencyKey };
     this.recorded.push(request);
     const index = this.holds.findIndex((h) => h.path === path);
     const hold = index < 0 ? undefined : this.holds.splice(index, 1)[0];
     if (hold !== undefined) {
       hold.take(request);
       const outcome = await hold.outcome;
-      if (outcome.kind === 'fail') throw new Failure(outcome.text);
+      if (outcome.kind === 'fail') throw outcome.failure;
       if (outcome.value !== undefined) return outcome.value;
     } else {
       await Promise.resolve();
@@ -136,7 +150,7 @@ export class FakeBackend implements RestBackend {
   private async answerFor(path: string, body: RequestBody): Promise<unknown> {
     const answer = this.answers.get(path);
     if (answer === undefined) throw new Failure(`no answer recorded for ${path}`);
-    if (answer instanceof Failure) throw new Failure(answer.message);
+    if (answer instanceof Failure) throw new Failure(answer.message, answer.kind, answer.status);
     return typeof answer === 'function' ? answer(body) : answer;
   }
 }
@@ -162,6 +176,9 @@ export class FakeStorage implements QuorvelAsyncStorage {
 export class FakeNotificationService implements NotificationService {
   /** Every badge number set, in order. */
   readonly badgeNumbers: number[] = [];
+  /** The session the channel delivers for, or undefined while it is stopped. */
+  listening: string | undefined;
+  stops = 0;
 
   /** The registration id `getRegId` gives, or the failure it fails with. */
   constructor(public regId: string | Failure = 'fake-reg-id-0001') {}
@@ -172,6 +189,15 @@ export class FakeNotificationService implements NotificationService {
 
   getRegId(): Promise<string> {
     return this.regId instanceof Failure ? Promise.reject(this.regId) : Promise.resolve(this.regId);
+  }
+
+  listen(sessionId: string): void {
+    this.listening = sessionId;
+  }
+
+  stop(): void {
+    this.listening = undefined;
+    this.stops += 1;
   }
 }
 
@@ -192,6 +218,12 @@ export class FakeUploadService implements CloudUploadService {
 
   failUpload(localUri: string, text: string): this {
     this.failures.set(localUri, text);
+    return this;
+  }
+
+  /** From now on every upload succeeds. */
+  stopFailing(): this {
+    this.failures.clear();
     return this;
   }
 

@@ -34,6 +34,7 @@ export const repairJobDetailsWire: WireObject = {
   repair_job_id: 1024,
   state: 'DONE',
   category: '输液泵',
+  model: 'BeneFusion SP5',
   gmt_created: T_REPORTED,
   location: '住院部3楼东区护士站',
   department: '心内科',

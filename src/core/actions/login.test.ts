@@ -2,7 +2,9 @@ import { describe, expect, test, vi } from 'vitest';
 import { Toast } from '../../platform/toast';
 import { SplashScreen } from '../../platform/splash';
 import type { TabDescriptor } from '../../navigation/genericTabNav';
-import { INITIAL_STATE } from '../AppMain';
+import { AppMain, INITIAL_STATE } from '../AppMain';
+import { FakeBackend, fakeServiceContext } from '../../api/testing/fakeBackend';
+import { QuorvelQiniuUploadService } from '../../services/upload';
 import { makeHarness, settle, type Harness } from '../testing/harness';
 
 function homeTabKeys(h: Harness): string[] {
@@ -33,13 +35,56 @@ describe('auto login', () => {
 
   test('a stored session that the server rejects is forgotten and the login page shows', async () => {
     const h = makeHarness();
-    h.services.restBackend.failWith('/user/get_my_permission', '登录已失效，请重新登录');
+    h.services.restBackend.failWith('/user/get_my_permission', '登录已失效，请重新登录', 'session');
     await h.services.asyncStorage.setItem('login', { session: 'old' });
     await h.app.actions.login.autoLogin();
     await settle();
     expect(h.routes()).toEqual(['loading', 'login']);
     expect(h.services.asyncStorage.items.has('login')).toBe(false);
     expect(Toast.current()).toBeNull();
+  });
+});
+
+describe('auto login without the server', () => {
+  test.each([
+    { name: 'out of reach', text: '网络连接失败，请检查网络后重试', kind: 'unreachable', status: undefined },
+    { name: 'failing', text: '服务器内部错误', kind: 'refused', status: 500 },
+  ] as const)(
+    'with the server $name the login is kept and a retry offered',
+    async ({ text, kind, status }) => {
+      const hide = vi.spyOn(SplashScreen, 'hide');
+      const h = makeHarness();
+      const backend = h.services.restBackend;
+      backend.failWith('/user/get_my_permission', text, kind, status);
+      await h.services.asyncStorage.setItem('login', { session: 'stored-1' });
+      await h.app.actions.login.autoLogin();
+      await settle();
+      expect(h.routes()).toEqual(['loading']);
+      expect(h.topInputs()).toMatchObject({ failure: text });
+      expect(h.services.asyncStorage.items.get('login')).toEqual({ session: 'stored-1' });
+      expect(hide).toHaveBeenCalled();
+
+      // Still out of reach: the same page again. Then the server answers: the home page.
+      (h.topInputs() as { onRetry: () => void }).onRetry();
+      await settle();
+      expect(h.topInputs()).toMatchObject({ failure: text });
+      backend.answer('/user/get_my_permission', [{ permission_id: 3 }]);
+      (h.topInputs() as { onRetry: () => void }).onRetry();
+      await settle();
+      expect(h.routes()).toEqual(['anyTabScreens']);
+      expect(h.state.login).toEqual({ session: 'stored-1', permissions: [3] });
+    },
+  );
+
+  test('giving up the stored login there forgets it and shows the login page', async () => {
+    const h = makeHarness();
+    h.services.restBackend.failWith('/user/get_my_permission', '网络连接失败', 'unreachable');
+    await h.services.asyncStorage.setItem('login', { session: 'stored-1' });
+    await h.app.actions.login.autoLogin();
+    (h.topInputs() as { onLogin: () => void }).onLogin();
+    await settle();
+    expect(h.routes()).toEqual(['loading', 'login']);
+    expect(h.services.asyncStorage.items.has('login')).toBe(false);
   });
 });
 
@@ -56,6 +101,7 @@ describe('login with work number and password', () => {
     expect(backend.bodiesOf('/user/login')).toEqual([{ worker_num: '1001', password: ' secret ' }]);
     expect(h.services.asyncStorage.items.get('login')).toEqual({
       session: 'c0ffee5e55i0n0000000000000000001',
+      workerNum: '1001',
     });
     expect(homeTabKeys(h)).toEqual(['messages', 'repairersJobs', 'profile']);
     expect(backend.paths().filter((p) => p === '/notification/message/get_unread_count')).toHaveLength(2);
@@ -120,6 +166,114 @@ describe('login with work number and password', () => {
   });
 });
 
+describe('a session that the server ends', () => {
+  const ENDED = '登录已失效，请重新登录';
+
+  /** Logged in as 1001 with the codes, on a details page under which the form of a record was open. */
+  async function atWork(codes = [1, 5, 6]): Promise<Harness> {
+    const h = makeHarness();
+    const backend = h.services.restBackend;
+    backend.answer(
+      '/user/get_my_permission',
+      codes.map((permission_id) => ({ permission_id })),
+    );
+    await h.app.actions.login.withUsernamePassword({ username: '1001', password: 'pw' });
+    await settle();
+    await h.app.screens.showRepairersRepairJobDetails(7);
+    (h.topInputs() as { onWantAddRecord: () => void }).onWantAddRecord();
+    await settle();
+    return h;
+  }
+
+  test('a 401 takes the user to log in over the form, with the server text; the same user comes back to it', async () => {
+    const h = await atWork();
+    const backend = h.services.restBackend;
+    const first = backend.requests[0]?.body;
+    backend.failWith('/repair/add_record', ENDED, 'session');
+    (h.topInputs() as { onSubmit: (r: unknown) => void }).onSubmit({ desc: '更换滤网', photos: [] });
+    await settle();
+    expect(h.routes()).toEqual(['anyTabScreens', 'repairersRepairJobDetails', 'addRepairRecord', 'login']);
+    expect(h.topInputs()).toMatchObject({ notice: ENDED });
+    // The form's loading toast is gone; the login page itself tells why.
+    expect(Toast.current()).toBeNull();
+    expect(h.state.login).toEqual({});
+    expect(h.services.asyncStorage.items.has('login')).toBe(false);
+    expect(first).toEqual({ worker_num: '1001', password: 'pw' });
+
+    const before = backend.requests.length;
+    await h.app.actions.login.withUsernamePassword({ username: '1001', password: 'pw' });
+    await settle();
+    expect(h.routes()).toEqual(['anyTabScreens', 'repairersRepairJobDetails', 'addRepairRecord']);
+    expect(h.state.login.session).toBe('c0ffee5e55i0n0000000000000000001');
+    expect(h.services.asyncStorage.items.get('login')).toMatchObject({ workerNum: '1001' });
+    // The details page under the form loads its job again; the push channel is bound to the new session.
+    expect(backend.paths().slice(before)).toEqual(
+      expect.arrayContaining([
+        '/report/get_report_detail',
+        '/repair/list_records',
+        '/repair/list_workers',
+        '/notification/push/register',
+      ]),
+    );
+  });
+
+  test.each([
+    { name: 'another user', username: '1002', codes: [1, 5, 6] },
+    { name: 'the same user with other codes', username: '1001', codes: [1, 2, 5, 6] },
+  ])('$name logging in there starts afresh at the home page', async ({ username, codes }) => {
+    const h = await atWork();
+    await h.app.setStateA({ messageUnreadCount: 9 });
+    h.services.restBackend.failWith('/repair/list_records', ENDED, 'session');
+    await h.app.actions.requestRepairRecordList.start(7);
+    expect(h.routes().at(-1)).toBe('login');
+    h.services.restBackend.answer(
+      '/user/get_my_permission',
+      codes.map((permission_id) => ({ permission_id })),
+    );
+    h.services.restBackend.answer('/notification/message/get_unread_count', { count: 0 });
+    await h.app.actions.login.withUsernamePassword({ username, password: 'pw' });
+    await settle();
+    expect(h.routes()).toEqual(['anyTabScreens']);
+    expect(h.state.repairJobDetailsMap[7]).toBeUndefined();
+    expect(h.state.messageUnreadCount).toBe(0);
+  });
+
+  test('a 401 about an older session, or before any login, changes nothing', async () => {
+    const h = await atWork();
+    const routes = h.routes();
+    h.app.actions.login.sessionEnded('an-older-session', new Error(ENDED));
+    expect(h.routes()).toEqual(routes);
+    expect(h.state.login.session).toBe('c0ffee5e55i0n0000000000000000001');
+
+    const fresh = makeHarness();
+    fresh.services.restBackend.failWith('/user/get_my_permission', ENDED, 'session');
+    await fresh.services.asyncStorage.setItem('login', { session: 'old' });
+    await fresh.app.actions.login.autoLogin();
+    await settle();
+    expect(fresh.routes()).toEqual(['loading', 'login']);
+    expect(fresh.topInputs()).toMatchObject({ notice: undefined });
+  });
+
+  test('a 401 to the photo slots of a write ends the session like any other request', async () => {
+    const backend = new FakeBackend();
+    const app = new AppMain(
+      fakeServiceContext({
+        restBackend: backend,
+        cloudUploadService: new QuorvelQiniuUploadService(backend),
+      }),
+    );
+    await app.actions.login.withUsernamePassword({ username: '3001', password: 'pw' });
+    await settle();
+    backend.failWith('/picture/apply', ENDED, 'session');
+    const slots = app.services.cloudUploadService.genUploadable(1, {
+      session_id: app.state.login.session ?? '',
+    });
+    await expect(slots?.upload('blob:1')).rejects.toThrow(ENDED);
+    expect(app.state.navState.routes.map((r) => r.routeName).at(-1)).toBe('login');
+    app.dispose();
+  });
+});
+
 describe('logout', () => {
   test('ends the session on the server, forgets it and restores the initial tree under the login page', async () => {
     const h = makeHarness();
@@ -146,6 +300,48 @@ describe('logout', () => {
     await settle();
     expect(h.routes()).toEqual(['loading', 'login']);
     expect(Toast.current()).toBeNull();
+  });
+});
+
+describe('push follows the login', () => {
+  const SESSION = 'c0ffee5e55i0n0000000000000000001';
+
+  test('a login opens the channel for its own session once the server holds the device', async () => {
+    const h = makeHarness();
+    const registration = h.services.restBackend.hold('/notification/push/register');
+    await h.app.actions.login.withUsernamePassword({ username: '1', password: '2' });
+    await settle();
+    expect(h.services.notificationService.listening).toBeUndefined();
+    await registration.release(null);
+    expect(h.services.notificationService.listening).toBe(SESSION);
+  });
+
+  test('a refused registration opens no channel', async () => {
+    const h = makeHarness();
+    h.services.restBackend.failWith(
+      '/notification/push/register',
+      '此设备已登记给其他账号，请先在该账号退出登录',
+    );
+    await h.app.actions.login.withUsernamePassword({ username: '1', password: '2' });
+    await settle();
+    expect(h.services.notificationService.listening).toBeUndefined();
+  });
+
+  test('logout stops the channel, also when it comes before the registration’s answer', async () => {
+    const h = makeHarness();
+    await h.app.actions.login.withUsernamePassword({ username: '1', password: '2' });
+    await settle();
+    expect(h.services.notificationService.listening).toBe(SESSION);
+    await h.app.actions.logout.start();
+    expect(h.services.notificationService.listening).toBeUndefined();
+
+    const late = h.services.restBackend.hold('/notification/push/register');
+    await h.app.actions.login.withUsernamePassword({ username: '1', password: '2' });
+    await settle();
+    await h.app.actions.logout.start();
+    await late.release(null);
+    expect(h.services.notificationService.listening).toBeUndefined();
+    expect(h.services.notificationService.stops).toBe(2);
   });
 });
 

@@ -65,6 +65,18 @@ describe('the message list', () => {
     expect(Toast.current()).toMatchObject({ kind: 'failure', text: '网络连接失败' });
   });
 
+  test('a failed first load leaves the list unanswered, which is not an empty list; an answer makes it so', async () => {
+    const h = await withSession();
+    h.services.restBackend.failWith(LIST, '网络连接失败');
+    h.app.actions.requestMessageList.start(2, false);
+    await settle();
+    expect([h.state.messageListBusy, h.state.messageListLoaded]).toEqual([0, false]);
+    h.services.restBackend.answer(LIST, { data: [], is_end: true });
+    h.app.actions.requestMessageList.start(1, false);
+    await settle();
+    expect([h.state.messageListBusy, h.state.messageListLoaded, h.state.messageList]).toEqual([0, true, []]);
+  });
+
   test('the unread count sets the badge and the count', async () => {
     const h = await withSession();
     h.services.restBackend.answer(COUNT, { count: 150 });
@@ -104,6 +116,94 @@ describe('deleting one message', () => {
     await settle();
     expect(Toast.current()).toMatchObject({ kind: 'failure', text: '消息不存在' });
     expect(h.state.messageList.map((m) => m.messageId)).toEqual([2, 3]);
+  });
+});
+
+describe('deleting rows while the list loads its next pages', () => {
+  const REMOVE = '/notification/message/remove_message';
+
+  /**
+   * A server holding messages 1..count in that order. It answers a page, and applies a delete, from
+   * what it holds at the moment it answers: a held request is worked when it is released.
+   */
+  async function againstServer(count: number): Promise<Harness & { held: () => number[] }> {
+    const h = await withSession();
+    let held = Array.from({ length: count }, (_v, i) => i + 1);
+    h.services.restBackend
+      .answer(LIST, (body) => {
+        const start = Number(body.page_start);
+        const ids = held.slice(start, start + Number(body.page_size));
+        return {
+          data: ids.map((id) => ({
+            message_id: id,
+            repair_job_id: 1000 + id,
+            permission: 1,
+            gmt_created: 0,
+            text: `消息${id}`,
+            is_read: false,
+          })),
+          is_end: start + ids.length >= held.length,
+        };
+      })
+      .answer(REMOVE, (body) => {
+        held = held.filter((id) => id !== body.message_id);
+        return null;
+      });
+    h.app.actions.requestMessageList.start(2, false);
+    await settle();
+    return Object.assign(h, { held: () => held });
+  }
+
+  const shown = (h: Harness): number[] => h.state.messageList.map((m) => Number(m.messageId));
+
+  test('a page asked for right after a delete starts where the server’s list continues once it is deleted', async () => {
+    vi.useFakeTimers();
+    const h = await againstServer(25);
+    const deleted = h.services.restBackend.hold(REMOVE);
+    h.app.actions.requestDeleteMessage.start(3);
+    // The shortened list reaches its end and asks for more before the delete has been sent.
+    h.app.actions.requestMessageList.start(3, true);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(h.services.restBackend.bodiesOf(LIST)).toHaveLength(1);
+    await deleted.release();
+    expect(h.services.restBackend.bodiesOf(LIST)[1]?.page_start).toBe(9);
+    expect(shown(h)).toEqual(h.held().slice(0, 19));
+  });
+
+  test('a delete made while a page is on its way is sent after that page has answered', async () => {
+    vi.useFakeTimers();
+    const h = await againstServer(25);
+    const page = h.services.restBackend.hold(LIST);
+    h.app.actions.requestMessageList.start(3, true);
+    h.app.actions.requestDeleteMessage.start(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.services.restBackend.bodiesOf(REMOVE)).toEqual([]);
+    await page.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.services.restBackend.bodiesOf(REMOVE)).toHaveLength(1);
+    expect(shown(h)).toEqual(h.held().slice(0, 19));
+    h.app.actions.requestMessageList.start(3, true);
+    await settle();
+    expect(shown(h)).toEqual(h.held());
+  });
+
+  test('a page that repeats messages already shown adds only the new ones', async () => {
+    const h = await againstServer(0);
+    await h.app.setStateA({ messageList: [message(1), message(2)] });
+    h.services.restBackend.answer(LIST, {
+      data: [2, 3, 3, 4].map((id) => ({
+        message_id: id,
+        repair_job_id: 1000 + id,
+        permission: 1,
+        gmt_created: 0,
+        text: `消息${id}`,
+        is_read: false,
+      })),
+      is_end: true,
+    });
+    h.app.actions.requestMessageList.start(3, true);
+    await settle();
+    expect(shown(h)).toEqual([1, 2, 3, 4]);
   });
 });
 
@@ -178,20 +278,18 @@ describe('marking a message read and opening it', () => {
   });
 
   test.each([
-    { permission: 3, opens: true },
-    { permission: 1, opens: true },
-    { permission: '1', opens: true },
-    { permission: 2, opens: false },
-    { permission: 6, opens: false },
-  ])('a message with code $permission opens a details page: $opens', async ({ permission, opens }) => {
+    { permission: 3, page: 'reportersRepairJobDetails' },
+    { permission: 1, page: 'repairersRepairJobDetails' },
+    { permission: '1', page: 'repairersRepairJobDetails' },
+    { permission: 2, page: 'adminsRepairJobDetails' },
+    { permission: 6, page: undefined },
+  ])('a message with code $permission opens $page', async ({ permission, page }) => {
     const h = await withMessages(1);
-    const reporters = vi.spyOn(h.app.screens, 'showReportersRepairJobDetails');
-    const repairers = vi.spyOn(h.app.screens, 'showRepairersRepairJobDetails');
+    const before = h.routes();
     h.app.actions.showMessageDetails(1, 1001, permission);
     // The page opens at once; the count follows when the server answers.
-    const shown = Number(permission) === 3 ? reporters : repairers;
-    expect(shown.mock.calls).toEqual(opens ? [[1001]] : []);
-    expect(reporters.mock.calls.length + repairers.mock.calls.length).toBe(opens ? 1 : 0);
+    expect(h.routes()).toEqual(page === undefined ? before : [...before, page]);
+    const opens = page !== undefined;
     await settle();
     const sent = h.services.restBackend.paths();
     expect(sent.includes('/notification/message/read_message')).toBe(opens);

@@ -4,6 +4,7 @@ import {
   Write,
   failureText,
   type EntityId,
+  type Message,
   type MessageId,
   type RepairJobId,
 } from '../../api';
@@ -12,15 +13,16 @@ import { debugLog } from '../../platform/log';
 import { Toast } from '../../platform/toast';
 import type { AppMain } from '../AppMain';
 import { BUSY_IDLE } from '../state';
-import { PAGE_SIZE } from './paging';
+import { PAGE_SIZE, PagedListSync, appendUnique } from './paging';
 
 /** Milliseconds between taking a message off the list and asking the server to delete it. */
 export const DELETE_MESSAGE_DELAY_MS = 150;
 export const MESSAGE_WORKING_TEXT = '操作中…';
 
-/** The permission codes whose messages open a job: the reporters' and the repairers' details. */
+/** The permission codes whose messages open a job: the reporters', repairers' and administrators' details. */
 const REPORTER = 3;
 const REPAIRER = 1;
+const ADMIN = 2;
 
 export interface MessageActions {
   /** Loads the first page, or appends the next one; a count query is sent beside it. */
@@ -36,9 +38,11 @@ export interface MessageActions {
   recalcUnreadMessageNumber(messageId: MessageId): void;
   showReportersMessageDetails(messageId: MessageId, repairJobId: RepairJobId): void;
   showRepairersMessageDetails(messageId: MessageId, repairJobId: RepairJobId): void;
+  showAdminsMessageDetails(messageId: MessageId, repairJobId: RepairJobId): void;
   /**
-   * Opens a message by its permission code: 3 the reporters' details, 1 the repairers'; any other code
-   * does nothing. The arguments may come from a notification's extras, so they are checked here.
+   * Opens a message by its permission code: 3 the reporters' details, 1 the repairers', 2 the
+   * administrators'; any other code does nothing. The arguments may come from a notification's
+   * extras, so they are checked here.
    */
   showMessageDetails(messageId: unknown, repairJobId: unknown, permission: unknown): void;
 }
@@ -54,23 +58,35 @@ function asRepairJobId(value: unknown): RepairJobId | undefined {
   return typeof id === 'number' && Number.isInteger(id) ? id : undefined;
 }
 
+const messageIdOf = (message: Message): MessageId => message.messageId;
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 export function makeMessageActions(app: AppMain): MessageActions {
   const { services } = app;
+  // Deleting takes a message off the list at once and tells the server later; loads keep in step.
+  const sync = new PagedListSync();
 
   const actions: MessageActions = {
     requestMessageList: {
       start(busy, append) {
         void app.setStateA({ messageListBusy: busy });
-        const pageStart = append ? app.state.messageList.length : 0;
-        const answer = app
-          .getSessionId()
-          .then((session) => List.queryMessageList(services)(pageStart, PAGE_SIZE)(session));
+        // The next page starts after the messages shown, counted once the deletes before it are done.
+        const answer = sync.load(() => {
+          const pageStart = append ? app.state.messageList.length : 0;
+          return app
+            .getSessionId()
+            .then((session) => List.queryMessageList(services)(pageStart, PAGE_SIZE)(session));
+        });
         actions.requestMessageUnreadCount.start();
         answer
           .then(({ list, isEnd }) =>
             app.setStateA((state) => ({
-              messageList: append ? [...state.messageList, ...list] : list,
+              messageList: appendUnique(append ? state.messageList : [], list, messageIdOf),
               messageListBusy: BUSY_IDLE,
+              messageListLoaded: true,
               messageListEnded: isEnd,
             })),
           )
@@ -97,17 +113,23 @@ export function makeMessageActions(app: AppMain): MessageActions {
         void app.setStateA((state) => ({
           messageList: state.messageList.filter((message) => message.messageId !== messageId),
         }));
-        setTimeout(() => {
-          app
-            .getSessionId()
-            .then((session) => Write.deleteMessage(services)(messageId)(session))
-            .then(() => {
-              Toast.hide();
-              actions.requestMessageUnreadCount.start();
-            })
-            // Nothing is put back: the message stays off the list until the next load.
-            .catch((e: unknown) => Toast.fail(failureText(e)));
-        }, DELETE_MESSAGE_DELAY_MS);
+        const delay = wait(DELETE_MESSAGE_DELAY_MS);
+        sync
+          .change(() =>
+            delay
+              .then(() => app.getSessionId())
+              .then((session) =>
+                app.writes.run('deleteMessage', messageId, (intent) =>
+                  Write.deleteMessage(services, intent)(messageId)(session),
+                ),
+              ),
+          )
+          .then(() => {
+            Toast.hide();
+            actions.requestMessageUnreadCount.start();
+          })
+          // Nothing is put back: the message stays off the list until the next load.
+          .catch((e: unknown) => Toast.fail(failureText(e)));
       },
     },
 
@@ -121,9 +143,13 @@ export function makeMessageActions(app: AppMain): MessageActions {
               Toast.loading(MESSAGE_WORKING_TEXT);
               app
                 .getSessionId()
-                .then((session) => Write.deleteAllMessages(services)(session))
+                .then((session) =>
+                  app.writes.run('deleteAllMessages', null, (intent) =>
+                    Write.deleteAllMessages(services, intent)(session),
+                  ),
+                )
                 .then(async () => {
-                  await app.setStateA({ messageList: [] });
+                  await app.setStateA({ messageList: [], messageListLoaded: true });
                   Toast.hide();
                   actions.requestMessageUnreadCount.start();
                 })
@@ -143,7 +169,11 @@ export function makeMessageActions(app: AppMain): MessageActions {
     recalcUnreadMessageNumber(messageId) {
       app
         .getSessionId()
-        .then((session) => Write.markMessageAsRead(services)(messageId)(session))
+        .then((session) =>
+          app.writes.run('markMessageAsRead', messageId, (intent) =>
+            Write.markMessageAsRead(services, intent)(messageId)(session),
+          ),
+        )
         .then(async ({ count }) => {
           await actions.setUnreadNumber(count);
           await app.setStateA((state) => ({
@@ -168,9 +198,14 @@ export function makeMessageActions(app: AppMain): MessageActions {
       void app.screens.showRepairersRepairJobDetails(repairJobId);
     },
 
+    showAdminsMessageDetails(messageId, repairJobId) {
+      actions.recalcUnreadMessageNumber(messageId);
+      void app.screens.showAdminsRepairJobDetails(repairJobId);
+    },
+
     showMessageDetails(messageId, repairJobId, permission) {
       const code = Number(permission);
-      if (code !== REPORTER && code !== REPAIRER) return;
+      if (code !== REPORTER && code !== REPAIRER && code !== ADMIN) return;
       const message = asEntityId(messageId);
       const job = asRepairJobId(repairJobId);
       if (message === undefined || job === undefined) {
@@ -178,7 +213,8 @@ export function makeMessageActions(app: AppMain): MessageActions {
         return;
       }
       if (code === REPORTER) actions.showReportersMessageDetails(message, job);
-      else actions.showRepairersMessageDetails(message, job);
+      else if (code === REPAIRER) actions.showRepairersMessageDetails(message, job);
+      else actions.showAdminsMessageDetails(message, job);
     },
   };
   return actions;

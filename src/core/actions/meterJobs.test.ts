@@ -1,4 +1,6 @@
 import { describe, expect, test } from 'vitest';
+import { meterJobDetailsWire } from '../../api/testing/wirePayloads';
+import { meterListInputs } from '../../navigation/homeTabs';
 import { Toast } from '../../platform/toast';
 import { settle, withSession, type Harness } from '../testing/harness';
 
@@ -74,8 +76,7 @@ describe('meter job lists', () => {
 describe('entering a reading', () => {
   test('for a job to do: sends it with its photo keys, takes it off the to-do list and reloads its details', async () => {
     const h = await withBothLists();
-    h.app.actions.requestMeterJobSetValue.start(88, { value: '12400', photos: ['blob:m1'] });
-    await settle();
+    await h.app.actions.requestMeterJobSetValue.start(88, { value: '12400', photos: ['blob:m1'] });
     expect(h.services.restBackend.bodiesOf('/meter/job/set_value')).toEqual([
       { session_id: 'session-1', meter_job_id: 88, value: '12400', photos: ['key-of-blob:m1'] },
     ]);
@@ -88,7 +89,7 @@ describe('entering a reading', () => {
   test('for a job already done: both lists stay as they are', async () => {
     const h = await withBothLists();
     const before = h.state.meterJobList;
-    h.app.actions.requestMeterJobSetValue.start(70, { value: '3', photos: [] });
+    await h.app.actions.requestMeterJobSetValue.start(70, { value: '3', photos: [] });
     await settle();
     expect(h.state.meterJobList).toBe(before);
   });
@@ -97,10 +98,31 @@ describe('entering a reading', () => {
     const h = await withBothLists();
     const before = h.state.meterJobList;
     h.services.restBackend.failWith('/meter/job/set_value', '读数格式不正确');
-    h.app.actions.requestMeterJobSetValue.start(88, { value: 'abc', photos: [] });
+    await h.app.actions.requestMeterJobSetValue.start(88, { value: 'abc', photos: [] });
     await settle();
     expect(Toast.current()).toMatchObject({ kind: 'failure', text: '读数格式不正确' });
     expect(h.state.meterJobList).toBe(before);
     expect(h.services.restBackend.paths()).toEqual(['/meter/job/set_value']);
+  });
+});
+
+describe('a job to do whose details were opened', () => {
+  test('gains no empty rows on its list item: no reader, no time', async () => {
+    const h = await withSession();
+    await h.app.actions.requestMeterJobList.start(false);
+    h.services.restBackend.answer('/meter/job/get_detail', {
+      ...meterJobDetailsWire,
+      meter_job_id: 91,
+      is_done: false,
+      user_name: '',
+      gmt_date: null,
+      value: null,
+    });
+    await h.app.actions.requestMeterJobDetails.start(91);
+    const [, toDo] = meterListInputs(h.app).getList(0) ?? [];
+    expect(toDo).toMatchObject({ meterJobId: 91, deviceNum: 'DB-0001' });
+    expect(toDo).not.toHaveProperty('userName');
+    expect(toDo).not.toHaveProperty('date');
+    expect(toDo).not.toHaveProperty('valueUnit');
   });
 });

@@ -18,8 +18,11 @@ export interface MeterJobActions {
   readonly requestMeterJobList: MeterJobListActions;
   /** Lays the job's details over its record; completes once stored, or once its failure is shown. */
   readonly requestMeterJobDetails: { start(meterJobId: MeterJobId): Promise<void> };
-  /** Sends a reading; then reloads the job's details and takes it off the to-do list. */
-  readonly requestMeterJobSetValue: { start(meterJobId: MeterJobId, reading: MeterReading): void };
+  /**
+   * Sends a reading; then reloads the job's details and takes it off the to-do list. Completes once
+   * the reloaded details are stored, or once a failure is shown.
+   */
+  readonly requestMeterJobSetValue: { start(meterJobId: MeterJobId, reading: MeterReading): Promise<void> };
 }
 
 function withMeterSlot(
@@ -81,17 +84,22 @@ export function makeMeterJobActions(app: AppMain): MeterJobActions {
 
     requestMeterJobSetValue: {
       start(meterJobId, reading) {
-        app
+        return app
           .getSessionId()
-          .then((session) => Write.meterJobSetValue(services)(meterJobId, reading)(session))
-          .then(() => {
-            void actions.requestMeterJobDetails.start(meterJobId);
-            return app.setStateA((state) => {
+          .then((session) =>
+            app.writes.run('meterJobSetValue', [meterJobId, reading], (intent) =>
+              Write.meterJobSetValue(services, intent)(meterJobId, reading)(session),
+            ),
+          )
+          .then(async () => {
+            const reloaded = actions.requestMeterJobDetails.start(meterJobId);
+            await app.setStateA((state) => {
               const toDo = state.meterJobList[TO_DO];
               if (toDo?.ids === undefined) return {};
               const ids = without(toDo.ids, meterJobId);
               return ids === toDo.ids ? {} : withMeterSlot(state, TO_DO, () => ({ ...toDo, ids }));
             });
+            await reloaded;
           })
           .catch((e: unknown) => app.showFailureMessage(e));
       },

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { repairJobDetailsWire } from '../../api/testing/wirePayloads';
 import { Toast } from '../../platform/toast';
 import type { AppMain } from '../AppMain';
 import type { AppState } from '../state';
@@ -40,16 +41,24 @@ const ALL_SLOTS = [
 ];
 
 describe('accepting a job', () => {
-  test('takes it off the repairers’ unassigned list only, and leaves its stored state', async () => {
+  test('takes it off the repairers’ unassigned list only, and loads the job again', async () => {
     const h = await onEveryList();
+    const backend = h.services.restBackend;
+    backend.answer('/report/get_report_detail', { ...repairJobDetailsWire, state: 'WORKING' });
     await h.app.actions.requestAcceptRepairJob.start(7, [21, 34]);
-    expect(h.services.restBackend.bodiesOf('/repair/accept')).toEqual([
+    expect(backend.bodiesOf('/repair/accept')).toEqual([
       { session_id: 'session-1', repair_job_id: 7, collaborators: [21, 34] },
     ]);
     expect(slotsWithSeven(h)).toEqual(ALL_SLOTS.filter((s) => s !== 'repairers 0'));
     expect(h.state.repairJobList.repairers?.[0]).toEqual({ ids: [8], busy: 0, ended: false });
-    expect(h.state.repairJobDetailsMap[7]?.state).toBe('PENDING');
-    expect(h.services.restBackend.paths()).toEqual(['/repair/accept']);
+    await settle();
+    expect(backend.paths()).toEqual([
+      '/repair/accept',
+      '/report/get_report_detail',
+      '/repair/list_records',
+      '/repair/list_workers',
+    ]);
+    expect(h.state.repairJobDetailsMap[7]?.state).toBe('WORKING');
   });
 
   test('an unassigned slot never loaded stays as it is', async () => {
@@ -91,10 +100,10 @@ describe('finishing a job', () => {
 
   test('a failure of the second request goes to the caller and changes no list', async () => {
     const h = await onEveryList();
-    h.services.restBackend.failWith('/repair/complete', '该报修单已完成');
+    h.services.restBackend.failWith('/repair/complete', '网络连接失败', 'unreachable');
     await expect(
       h.app.actions.requestFinishRepairJob.start(7, { desc: '已修好', photos: [] }),
-    ).rejects.toThrow('该报修单已完成');
+    ).rejects.toThrow('网络连接失败');
     await settle();
     expect(h.state.repairJobList).toBe(everyList);
     expect(h.services.restBackend.paths()).toEqual(['/repair/add_record', '/repair/complete']);
@@ -103,7 +112,7 @@ describe('finishing a job', () => {
 
   test('a failure of the record stops before finishing', async () => {
     const h = await onEveryList();
-    h.services.restBackend.failWith('/repair/add_record', '维修记录不能为空');
+    h.services.restBackend.failWith('/repair/add_record', '维修记录不能为空', 'unreachable');
     await expect(h.app.actions.requestFinishRepairJob.start(7, { desc: '', photos: [] })).rejects.toThrow(
       '维修记录不能为空',
     );
@@ -144,17 +153,22 @@ describe('changing workers and records', () => {
       run: (app: AppMain) => app.actions.requestReassignWorkers.start(7, [21]),
       path: '/repair/set_workers',
     },
-  ])('$name sends the user ids and then reloads the details and the workers', async ({ run, path }) => {
+  ])('$name sends the user ids and then loads the job again', async ({ run, path }) => {
     const h = await withSession();
     await run(h.app);
     const backend = h.services.restBackend;
     expect(backend.bodiesOf(path)).toEqual([{ session_id: 'session-1', repair_job_id: 7, workers: [21] }]);
     await settle();
-    expect(backend.paths()).toEqual([path, '/report/get_report_detail', '/repair/list_workers']);
+    expect(backend.paths()).toEqual([
+      path,
+      '/report/get_report_detail',
+      '/repair/list_records',
+      '/repair/list_workers',
+    ]);
     expect(h.state.repairJobDetailsMap[7]?.workers).toHaveLength(2);
   });
 
-  test('adding a record completes only once the record list is loaded again', async () => {
+  test('adding a record completes only once the job is loaded again', async () => {
     const h = await withSession();
     const backend = h.services.restBackend;
     const records = backend.hold('/repair/list_records');
@@ -198,12 +212,31 @@ describe('changing workers and records', () => {
       run: (app: AppMain) => app.actions.requestRevokeRepairJob.start(7, 'x'),
       path: '/repair/cancel',
     },
-  ])('a failed $name goes to the caller unshown, and nothing is reloaded', async ({ run, path }) => {
+    {
+      name: 'finish',
+      run: (app: AppMain) => app.actions.requestFinishRepairJob.start(7, { desc: 'x', photos: [] }),
+      path: '/repair/add_record',
+    },
+  ])('a failed $name goes to the caller unshown and changes no list', async ({ run, path }) => {
+    // Unreached, nothing is loaded; refused, the job is loaded as it now is (somebody may have been
+    // first).
     const h = await onEveryList();
-    h.services.restBackend.failWith(path, '无权操作');
-    await expect(run(h.app)).rejects.toThrow('无权操作');
+    const backend = h.services.restBackend;
+    backend.failWith(path, '网络连接失败', 'unreachable');
+    await expect(run(h.app)).rejects.toThrow('网络连接失败');
     await settle();
-    expect(h.services.restBackend.paths()).toEqual([path]);
+    expect(backend.paths()).toEqual([path]);
+
+    backend.failWith(path, '该报修单已被接受', 'refused', 409);
+    backend.answer('/report/get_report_detail', { ...repairJobDetailsWire, state: 'WORKING' });
+    await expect(run(h.app)).rejects.toThrow('该报修单已被接受');
+    await settle();
+    expect(backend.paths().slice(2)).toEqual([
+      '/report/get_report_detail',
+      '/repair/list_records',
+      '/repair/list_workers',
+    ]);
+    expect(h.state.repairJobDetailsMap[7]?.state).toBe('WORKING');
     expect(h.state.repairJobList).toBe(everyList);
     expect(Toast.current()).toBeNull();
   });

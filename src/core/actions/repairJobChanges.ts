@@ -1,5 +1,6 @@
-import { List, Write, type RepairJobId, type RepairRecordInput, type UserId } from '../../api';
+import { List, Write, failureKind, type RepairJobId, type RepairRecordInput, type UserId } from '../../api';
 import type { AppMain } from '../AppMain';
+import { laterWrite } from '../writeIntents';
 import { removeJobFromSlots } from './repairJobSlots';
 
 /** Filter index of the repairers' unassigned jobs ("待维修"). */
@@ -9,7 +10,9 @@ const FINISHED = 2;
 
 /**
  * What repairers and administrators change on a job. Each completes once its change is stored and fails
- * towards the calling flow, which shows the failure and keeps its page open.
+ * towards the calling flow, which shows the failure and keeps its page open. After every change the job
+ * is loaded again (details, records, workers), so its details page shows the job as it now is; so it is
+ * after a change the server refused, since that usually means that somebody else changed the job first.
  */
 export interface RepairJobChangeActions {
   /** Replaces `workerDetailsMap` with every worker who can be invited; shows its own failure. */
@@ -36,9 +39,21 @@ export interface RepairJobChangeActions {
 
 export function makeRepairJobChangeActions(app: AppMain): RepairJobChangeActions {
   const { services } = app;
-  const reloadDetailsAndWorkers = (repairJobId: RepairJobId): void => {
-    app.actions.requestRepairJobDetails.start(repairJobId);
-    void app.actions.requestRepairJobWorkerList.start(repairJobId);
+  const reload = (repairJobId: RepairJobId): Promise<void> =>
+    app.actions.requestRepairJobReload.start(repairJobId);
+
+  /** Sends a change of the job; a refusal by the server reloads the job before it goes to the caller. */
+  const send = async (
+    repairJobId: RepairJobId,
+    write: (session: string) => Promise<unknown>,
+  ): Promise<void> => {
+    const session = await app.getSessionId();
+    try {
+      await write(session);
+    } catch (e) {
+      if (failureKind(e) === 'refused') void reload(repairJobId);
+      throw e;
+    }
   };
 
   const actions: RepairJobChangeActions = {
@@ -54,17 +69,23 @@ export function makeRepairJobChangeActions(app: AppMain): RepairJobChangeActions
 
     requestAddWorkers: {
       async start(repairJobId, userIds) {
-        const session = await app.getSessionId();
-        await Write.assignRepairJobWorkers(services)(repairJobId, userIds)(session);
-        reloadDetailsAndWorkers(repairJobId);
+        await send(repairJobId, (session) =>
+          app.writes.run('assignRepairJobWorkers', [repairJobId, userIds], (intent) =>
+            Write.assignRepairJobWorkers(services, intent)(repairJobId, userIds)(session),
+          ),
+        );
+        void reload(repairJobId);
       },
     },
 
     requestAcceptRepairJob: {
       async start(repairJobId, collaborators) {
-        const session = await app.getSessionId();
-        await Write.acceptRepairJob(services)(repairJobId, collaborators)(session);
-        // The job's stored state stays as it was until its details are loaded again.
+        await send(repairJobId, (session) =>
+          app.writes.run('acceptRepairJob', [repairJobId, collaborators], (intent) =>
+            Write.acceptRepairJob(services, intent)(repairJobId, collaborators)(session),
+          ),
+        );
+        void reload(repairJobId);
         await app.setStateA((state) =>
           removeJobFromSlots(state, repairJobId, [{ role: 'repairers', indexes: [UNASSIGNED] }]),
         );
@@ -73,18 +94,25 @@ export function makeRepairJobChangeActions(app: AppMain): RepairJobChangeActions
 
     requestAppendRepairRecord: {
       async start(repairJobId, record) {
-        const session = await app.getSessionId();
-        await Write.addRepairRecord(services)(repairJobId, record, false)(session);
-        await app.actions.requestRepairRecordList.start(repairJobId);
+        await send(repairJobId, (session) =>
+          app.writes.run('addRepairRecord', [repairJobId, record], (intent) =>
+            Write.addRepairRecord(services, intent)(repairJobId, record, false)(session),
+          ),
+        );
+        await reload(repairJobId);
       },
     },
 
     requestFinishRepairJob: {
       async start(repairJobId, record) {
-        const session = await app.getSessionId();
-        // A completing record stored here stays stored when finishing then fails.
-        await Write.addRepairRecord(services)(repairJobId, record, true)(session);
-        await Write.finishMyRepairJob(services)(repairJobId)(session);
+        // A completing record stored here stays stored when finishing then fails; a retry of the same
+        // form is one action with it, so the server does not store the record twice.
+        await send(repairJobId, (session) =>
+          app.writes.run('finishRepairJob', [repairJobId, record], async (intent) => {
+            await Write.addRepairRecord(services, intent)(repairJobId, record, true)(session);
+            await Write.finishMyRepairJob(services, laterWrite(intent, 'complete'))(repairJobId)(session);
+          }),
+        );
         actions.requestFinishRepairJob.success(repairJobId);
       },
       success(repairJobId) {
@@ -95,26 +123,30 @@ export function makeRepairJobChangeActions(app: AppMain): RepairJobChangeActions
             { role: 'admins', indexes: [FINISHED] },
           ]),
         );
-        app.actions.requestRepairJobDetails.start(repairJobId);
-        void app.actions.requestRepairJobWorkerList.start(repairJobId);
-        void app.actions.requestRepairRecordList.start(repairJobId);
+        void reload(repairJobId);
       },
     },
 
     requestRevokeRepairJob: {
       async start(repairJobId, reason) {
-        const session = await app.getSessionId();
-        await Write.revokeRepairJob(services)(repairJobId, reason)(session);
-        app.actions.requestRepairJobDetails.start(repairJobId);
+        await send(repairJobId, (session) =>
+          app.writes.run('revokeRepairJob', [repairJobId, reason], (intent) =>
+            Write.revokeRepairJob(services, intent)(repairJobId, reason)(session),
+          ),
+        );
+        void reload(repairJobId);
         await app.setStateA((state) => removeJobFromSlots(state, repairJobId, [{ role: 'admins' }]));
       },
     },
 
     requestReassignWorkers: {
       async start(repairJobId, userIds) {
-        const session = await app.getSessionId();
-        await Write.reassignRepairJobWorkers(services)(repairJobId, userIds)(session);
-        reloadDetailsAndWorkers(repairJobId);
+        await send(repairJobId, (session) =>
+          app.writes.run('reassignRepairJobWorkers', [repairJobId, userIds], (intent) =>
+            Write.reassignRepairJobWorkers(services, intent)(repairJobId, userIds)(session),
+          ),
+        );
+        void reload(repairJobId);
       },
     },
   };

@@ -50,8 +50,7 @@ describe('a job record assembled from its details, records and workers', () => {
     const h = await withSession();
     h.services.restBackend.answer('/report/get_report_detail', { ...repairJobDetailsWire, rating: null });
     await h.app.setStateA({ repairJobDetailsMap: { 7: { repairJobId: 7, rating: 3, records: [] } } });
-    h.app.actions.requestRepairJobDetails.start(7);
-    await settle();
+    await h.app.actions.requestRepairJobDetails.start(7);
     expect(h.state.repairJobDetailsMap[7]).toMatchObject({
       repairJobId: 7,
       rating: 3,
@@ -65,8 +64,8 @@ describe('a job record assembled from its details, records and workers', () => {
     const backend = h.services.restBackend;
     const first = backend.hold('/report/get_report_detail');
     const second = backend.hold('/report/get_report_detail');
-    h.app.actions.requestRepairJobDetails.start(1);
-    h.app.actions.requestRepairJobDetails.start(2);
+    void h.app.actions.requestRepairJobDetails.start(1);
+    void h.app.actions.requestRepairJobDetails.start(2);
     await settle();
     await second.release({ ...repairJobDetailsWire, state: 'CANCEL' });
     await first.release({ ...repairJobDetailsWire, state: 'PENDING' });
@@ -97,7 +96,7 @@ describe('a job record assembled from its details, records and workers', () => {
     await h.app.setStateA({ repairJobDetailsMap: { 9: before } });
     h.services.restBackend.failWith(path, '报修单不存在');
     const { actions } = h.app;
-    if (run === 'details') actions.requestRepairJobDetails.start(9);
+    if (run === 'details') await actions.requestRepairJobDetails.start(9);
     if (run === 'records') await actions.requestRepairRecordList.start(9);
     if (run === 'workers') await actions.requestRepairJobWorkerList.start(9);
     await settle();

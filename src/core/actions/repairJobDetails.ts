@@ -3,14 +3,19 @@ import type { AppMain } from '../AppMain';
 import { mergeKey, setKey } from '../update';
 
 export interface RepairJobDetailsActions {
-  /** Lays the job's details over its record. */
-  readonly requestRepairJobDetails: { start(repairJobId: RepairJobId): void };
+  /** Lays the job's details over its record; completes once stored or once its failure is shown. */
+  readonly requestRepairJobDetails: { start(repairJobId: RepairJobId): Promise<void> };
   /** Sets the job's `records`; completes once stored or once its failure is shown. */
   readonly requestRepairRecordList: { start(repairJobId: RepairJobId): Promise<void> };
   /** Sets the job's `workers` and the user's own state on it; completes once stored or shown failed. */
   readonly requestRepairJobWorkerList: { start(repairJobId: RepairJobId): Promise<void> };
   /** Replaces the record's details; completes once stored or shown failed. */
   readonly requestRepairRecordDetails: { start(recordId: RepairRecordId): Promise<void> };
+  /**
+   * Loads everything a details page shows of the job: its details, its records and its workers, in
+   * this order. Completes once all three are stored or shown failed.
+   */
+  readonly requestRepairJobReload: { start(repairJobId: RepairJobId): Promise<void> };
 }
 
 /** The `myState` of the worker who is the user; the last one marked counts, none when nobody is. */
@@ -22,10 +27,10 @@ export function ownState(workers: readonly JobWorker[]): number | undefined {
 
 export function makeRepairJobDetailsActions(app: AppMain): RepairJobDetailsActions {
   const { services } = app;
-  return {
+  const actions: RepairJobDetailsActions = {
     requestRepairJobDetails: {
       start(repairJobId) {
-        app
+        return app
           .getSessionId()
           .then((session) => GetInfo.queryRepairJobDetailsById(services)(repairJobId)(session))
           .then((details) =>
@@ -84,5 +89,16 @@ export function makeRepairJobDetailsActions(app: AppMain): RepairJobDetailsActio
           .catch((e: unknown) => app.showFailureMessage(e));
       },
     },
+
+    requestRepairJobReload: {
+      async start(repairJobId) {
+        await Promise.all([
+          actions.requestRepairJobDetails.start(repairJobId),
+          actions.requestRepairRecordList.start(repairJobId),
+          actions.requestRepairJobWorkerList.start(repairJobId),
+        ]);
+      },
+    },
   };
+  return actions;
 }

@@ -52,4 +52,42 @@ describe('searching jobs by number', () => {
     expect(h.state.repairJobSearchResult).toBeUndefined();
     expect(Toast.current()).toMatchObject({ kind: 'failure', text: '服务器出错，请稍后重试' });
   });
+
+  test('only the latest search is shown, whatever order the answers come in', async () => {
+    const h = await withSession();
+    const backend = h.services.restBackend;
+    const earlier = backend.hold('/report/list_report');
+    const later = backend.hold('/report/list_report');
+    const search = h.app.actions.requestRepairJobSearch;
+    search.allById(7);
+    search.allById(1024);
+    await settle();
+    await later.release({ data: searchHitsWire, is_end: true });
+    expect(h.state.repairJobSearchResult).toEqual([1024]);
+    await earlier.release({ data: [{ ...searchHitsWire[0], repair_job_id: 7 }], is_end: true });
+    expect(h.state.repairJobSearchResult).toEqual([1024]);
+
+    // A failure of a replaced search is not shown either, nor is an answer after the page reopened.
+    const failing = backend.hold('/report/list_report');
+    const reopened = backend.hold('/report/list_report');
+    search.allById(8);
+    search.allById(9);
+    await settle();
+    await failing.fail('服务器出错，请稍后重试');
+    expect(Toast.current()).toBeNull();
+    search.clear();
+    await reopened.release({ data: searchHitsWire, is_end: true });
+    expect(h.state.repairJobSearchResult).toBeUndefined();
+  });
+
+  test.each([Number.parseInt('12345678901234567890'), 1e300, Infinity])(
+    'a number as long as %d names no job: an empty result, nothing asked',
+    async (n) => {
+      const h = await withSession();
+      h.app.actions.requestRepairJobSearch.allById(n);
+      await settle();
+      expect(h.state.repairJobSearchResult).toEqual([]);
+      expect(h.services.restBackend.paths()).toEqual([]);
+    },
+  );
 });

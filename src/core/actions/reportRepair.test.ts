@@ -1,10 +1,16 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { ManualReport, ScannedReport } from '../../api';
+import { FakeUploadService, fakeServiceContext } from '../../api/testing/fakeBackend';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import { Alert } from '../../platform/alert';
 import { Toast } from '../../platform/toast';
+import { TIMEOUT_FAILURE_TEXT } from '../../services/rest';
+import type { HttpRequest } from '../../services/types';
+import { QuorvelQiniuUploadService, UPLOAD_TIMEOUT_MS } from '../../services/upload';
 import type { AppMain } from '../AppMain';
-import { settle, withSession, type Harness } from '../testing/harness';
+import { makeHarness, settle, withSession, type Harness } from '../testing/harness';
+
+afterEach(() => vi.useRealTimers());
 
 const scanned: ScannedReport = {
   materialId: 5012,
@@ -127,6 +133,31 @@ describe('reporting a repair', () => {
     expect(Alert.current()).toEqual([]);
     expect(h.routes()).toEqual(['loading', 'login']);
     expect(h.services.restBackend.paths().includes('/report/report_scan/v2')).toBe(sent);
+  });
+
+  test('a photo upload that stalls ends in the time-out text, and the form can be sent again', async () => {
+    vi.useFakeTimers();
+    // The real upload service, over a storage that takes the photos and never answers.
+    const stalling: HttpRequest = (url, init) =>
+      url.startsWith('blob:')
+        ? Promise.resolve(new Response('bytes'))
+        : new Promise((_resolve, reject) => {
+            init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+          });
+    const services = fakeServiceContext();
+    const real = new QuorvelQiniuUploadService(services.restBackend, stalling);
+    const uploads = Object.assign(new FakeUploadService(), {
+      genUploadable: real.genUploadable.bind(real),
+    });
+    const h = makeHarness({ ...services, cloudUploadService: uploads });
+    await h.app.setStateA({ login: { session: 'session-1', permissions: [3] } });
+    h.app.actions.reportRepair.manually({ ...manual, photos: ['blob:a', 'blob:b', 'blob:c'] });
+    await vi.advanceTimersByTimeAsync(UPLOAD_TIMEOUT_MS - 1);
+    expect(h.state.repairJobAddBusy).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.state.repairJobAddBusy).toBe(false);
+    expect(Toast.current()).toMatchObject({ kind: 'failure', text: TIMEOUT_FAILURE_TEXT });
+    expect(h.services.restBackend.paths()).toEqual(['/picture/apply']);
   });
 
   test('without a session the manual report sends nothing and can be sent again', async () => {

@@ -28,7 +28,11 @@ export function makeReportRepair(app: AppMain): ReportRepairActions {
       app
         .setStateA({ repairJobAddBusy: true })
         .then(() => app.getSessionId())
-        .then((session) => Write.reportRepairByScan(services)(report)(session))
+        .then((session) =>
+          app.writes.run('reportRepairByScan', report, (intent) =>
+            Write.reportRepairByScan(services, intent)(report)(session),
+          ),
+        )
         .then(() => actions.success())
         .catch((e: unknown) => actions.failure(e));
     },
@@ -36,7 +40,11 @@ export function makeReportRepair(app: AppMain): ReportRepairActions {
       void app.setStateA({ repairJobAddBusy: true });
       app
         .getSessionId()
-        .then((session) => Write.reportRepairManually(services)(report)(session))
+        .then((session) =>
+          app.writes.run('reportRepairManually', report, (intent) =>
+            Write.reportRepairManually(services, intent)(report)(session),
+          ),
+        )
         .then(() => actions.success())
         .catch((e: unknown) => actions.failure(e));
     },

@@ -5,7 +5,8 @@ import type { AppState } from '../state';
 import { submitting } from './submit';
 
 export interface AccountScreens {
-  showLogin(): Promise<void>;
+  /** `notice`: why the user must log in (again), shown on the page. */
+  showLogin(notice?: string): Promise<void>;
   showChangePassword(): Promise<void>;
   showChangeMobileForced(): Promise<void>;
   showChangeMobile(): Promise<void>;
@@ -23,7 +24,12 @@ export function makeAccountScreens(app: AppMain): AccountScreens {
     submitting(
       app,
       null,
-      async () => Write.changeMobile(services)(numbers)(await app.getSessionId()),
+      async () => {
+        const session = await app.getSessionId();
+        await app.writes.run('changeMobile', numbers, (intent) =>
+          Write.changeMobile(services, intent)(numbers)(session),
+        );
+      },
       async () => {
         app.showSuccessMessage(CHANGED_TEXT);
         app.actions.requestMyProfile.start();
@@ -32,11 +38,12 @@ export function makeAccountScreens(app: AppMain): AccountScreens {
     );
 
   return {
-    showLogin() {
+    showLogin(notice) {
       return app.navigate(
         routes.login.push((state: AppState) => ({
           busy: state.loginBusy,
-          onSubmit: (credentials) => void app.actions.login.withUsernamePassword(credentials),
+          notice,
+          onSubmit: (credentials) => app.actions.login.withUsernamePassword(credentials),
         })),
       );
     },
@@ -45,10 +52,15 @@ export function makeAccountScreens(app: AppMain): AccountScreens {
       return app.navigate(
         routes.changePassword.push(() => ({
           onSubmit: (passwords: Passwords) =>
-            void submitting(
+            submitting(
               app,
               null,
-              async () => Write.changePassword(services)(passwords)(await app.getSessionId()),
+              async () => {
+                const session = await app.getSessionId();
+                await app.writes.run('changePassword', passwords, (intent) =>
+                  Write.changePassword(services, intent)(passwords)(session),
+                );
+              },
               async () => {
                 app.showSuccessMessage(CHANGED_TEXT);
                 await app.navigateBack();
@@ -62,7 +74,7 @@ export function makeAccountScreens(app: AppMain): AccountScreens {
       return app.navigate(
         routes.changePhoneNumForced.push(() => ({
           defaultValue: ['', ''],
-          onSubmit: (numbers: MobileNumbers) => void submitMobile(numbers),
+          onSubmit: (numbers: MobileNumbers) => submitMobile(numbers),
         })),
       );
     },
@@ -71,7 +83,7 @@ export function makeAccountScreens(app: AppMain): AccountScreens {
       return app.navigate(
         routes.changePhoneNum.push((state: AppState) => ({
           defaultValue: state.profile.mobile ?? [],
-          onSubmit: (numbers: MobileNumbers) => void submitMobile(numbers),
+          onSubmit: (numbers: MobileNumbers) => submitMobile(numbers),
         })),
       );
     },
@@ -81,10 +93,15 @@ export function makeAccountScreens(app: AppMain): AccountScreens {
         routes.changeDepartment.push((state: AppState) => ({
           defaultValue: state.profile.department ?? '',
           onSubmit: (input: DepartmentInput) =>
-            void submitting(
+            submitting(
               app,
               null,
-              async () => Write.changeDepartment(services)(input)(await app.getSessionId()),
+              async () => {
+                const session = await app.getSessionId();
+                await app.writes.run('changeDepartment', input, (intent) =>
+                  Write.changeDepartment(services, intent)(input)(session),
+                );
+              },
               async () => {
                 app.showSuccessMessage(CHANGED_TEXT);
                 app.actions.requestMyProfile.start();

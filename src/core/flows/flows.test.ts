@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { jobWorkersWire, repairJobDetailsWire } from '../../api/testing/wirePayloads';
 import { Alert } from '../../platform/alert';
 import { Toast } from '../../platform/toast';
 import { settle, withSession, type Harness } from '../testing/harness';
@@ -52,6 +53,32 @@ describe('job details pages', () => {
     await accept.release();
     expect(Toast.current()).toMatchObject({ kind: 'success', text: '接受成功' });
     expect(h.routes()).toEqual(['loading']);
+  });
+
+  test('after accepting with colleagues the details page shows the job at work, without the accept button', async () => {
+    const h = await withSession();
+    const backend = h.services.restBackend;
+    backend.answer('/report/get_report_detail', { ...repairJobDetailsWire, state: 'PENDING' });
+    backend.answer('/repair/list_workers', []);
+    await onRoute(h, h.app.screens.showRepairersRepairJobDetails(3), 'repairersRepairJobDetails');
+    expect(top(h)).toMatchObject({ value: { state: 'PENDING' }, repairJobMyState: undefined });
+    call(h, 'onWantAddCollaborators');
+    await settle();
+    expect(h.routes().at(-1)).toBe('selectCollaborators');
+
+    // The server has the job at work once the acceptance is stored.
+    const accept = backend.hold('/repair/accept');
+    call(h, 'onSubmit', [21]);
+    await settle();
+    backend.answer('/report/get_report_detail', { ...repairJobDetailsWire, state: 'WORKING' });
+    backend.answer('/repair/list_workers', [
+      { ...jobWorkersWire[0], my_state: 1 },
+      { ...jobWorkersWire[1], my_state: 1 },
+    ]);
+    await accept.release();
+    expect(Toast.current()).toMatchObject({ kind: 'success', text: '接受成功' });
+    expect(h.routes().at(-1)).toBe('repairersRepairJobDetails');
+    expect(top(h)).toMatchObject({ value: { state: 'WORKING' }, repairJobMyState: 1 });
   });
 
   test('finishing shows 添加成功 like adding a record, and a failure keeps the form open', async () => {
@@ -120,21 +147,28 @@ describe('rating', () => {
   test.each([
     { reopen: true, after: ['loading', 'reportersRepairJobDetails'] },
     { reopen: false, after: ['loading'] },
-  ])('with reopen $reopen, the form closes and the stars are stored at once', async ({ reopen, after }) => {
-    const h = await withSession();
-    await onRoute(h, h.app.screens.showRateRepairJob(3, reopen), 'reportersRateRepairJob');
-    const rate = h.services.restBackend.hold('/report/add_repair_job_rating');
-    // The reopened page's own loads stay out of the way of what the rating stores.
-    h.services.restBackend.hold('/report/get_report_detail');
-    call(h, 'onSubmit', { rating: 4, desc: '很及时' });
-    await settle();
-    expect(Toast.current()).toMatchObject({ kind: 'loading', text: '操作中…' });
-    await rate.release();
-    expect(h.routes()).toEqual(after);
-    expect(h.state.repairJobDetailsMap[3]).toMatchObject({ rating: 4 });
-    expect(h.state.repairJobDetailsMap[3]?.ratingDesc).toBeUndefined();
-    expect(Toast.current()).toMatchObject({ kind: 'success', text: '评价成功' });
-  });
+  ])(
+    'with reopen $reopen, the form closes, the stars show at once and the words once reloaded',
+    async ({ reopen, after }) => {
+      const h = await withSession();
+      const backend = h.services.restBackend;
+      await onRoute(h, h.app.screens.showRateRepairJob(3, reopen), 'reportersRateRepairJob');
+      const rate = backend.hold('/report/add_repair_job_rating');
+      // The job's loads (the reopened page's, the reload after the rating) wait until released.
+      const loads = [backend.hold('/report/get_report_detail'), backend.hold('/report/get_report_detail')];
+      call(h, 'onSubmit', { rating: 4, desc: '很及时' });
+      await settle();
+      expect(Toast.current()).toMatchObject({ kind: 'loading', text: '操作中…' });
+      await rate.release();
+      expect(h.routes()).toEqual(after);
+      expect(h.state.repairJobDetailsMap[3]).toMatchObject({ rating: 4 });
+      expect(h.state.repairJobDetailsMap[3]?.ratingDesc).toBeUndefined();
+      expect(Toast.current()).toMatchObject({ kind: 'success', text: '评价成功' });
+      for (const load of loads)
+        await load.release({ ...repairJobDetailsWire, rating: 4, rating_desc: '很及时' });
+      expect(h.state.repairJobDetailsMap[3]).toMatchObject({ rating: 4, ratingDesc: '很及时' });
+    },
+  );
 });
 
 describe('barcode scanner', () => {
@@ -162,7 +196,7 @@ describe('barcode scanner', () => {
   test('an unknown code leaves the scanner open and ready as soon as the dialog is closed', async () => {
     const h = await withSession();
     await onRoute(h, h.app.screens.showBarcodeScanner(), 'barcodeScanner');
-    h.services.restBackend.failWith('/report/get_material', '物资不存在');
+    h.services.restBackend.failWith('/report/get_material', '未找到相应物资', 'refused', 404);
     call(h, 'onBarcodeRead', 'nothing');
     await settle();
     const dialog = Alert.current()[0];
@@ -172,6 +206,23 @@ describe('barcode scanner', () => {
     await settle();
     expect(h.state.barcodeScannerBusy).toBe(false);
     expect(h.routes()).toEqual(['loading', 'barcodeScanner']);
+  });
+
+  test('a lookup that did not reach the server shows its own text, not the not-found dialog', async () => {
+    vi.useFakeTimers();
+    const h = await withSession();
+    await onRoute(h, h.app.screens.showBarcodeScanner(), 'barcodeScanner');
+    h.services.restBackend.failWith('/report/get_material', '网络连接失败，请检查网络后重试', 'unreachable');
+    call(h, 'onBarcodeRead', 'SB-2019-00731');
+    await settle();
+    expect(Alert.current()).toEqual([]);
+    expect(Toast.current()).toMatchObject({ kind: 'failure', text: '网络连接失败，请检查网络后重试' });
+    expect(h.routes()).toEqual(['loading', 'barcodeScanner']);
+    // The code still in view is not asked for again at once.
+    expect(h.state.barcodeScannerBusy).toBe(true);
+    vi.advanceTimersByTime(1500);
+    await settle();
+    expect(h.state.barcodeScannerBusy).toBe(false);
   });
 });
 

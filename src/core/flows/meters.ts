@@ -13,12 +13,16 @@ export function makeMeterScreens(app: AppMain): MeterScreens {
       // The page opens with fresh details, or after a failed load (already shown) with the list's record.
       await app.actions.requestMeterJobDetails.start(meterJobId);
       await app.navigate(
-        AppNavigator.routes.meterJobDetails.push((state: AppState) => ({
-          onSubmit: (reading: MeterReading) => app.actions.requestMeterJobSetValue.start(meterJobId, reading),
-          onShowImage: (photoKeys: readonly string[], index: number) =>
-            void app.screens.showImage(photoKeys, index),
-          ...state.meterJobDetailsMap[meterJobId],
-        })),
+        AppNavigator.routes.meterJobDetails.push(
+          (state: AppState) => ({
+            onSubmit: (reading: MeterReading) =>
+              app.actions.requestMeterJobSetValue.start(meterJobId, reading),
+            onShowImage: (photoKeys: readonly string[], index: number) =>
+              void app.screens.showImage(photoKeys, index),
+            ...state.meterJobDetailsMap[meterJobId],
+          }),
+          () => void app.actions.requestMeterJobDetails.start(meterJobId),
+        ),
       );
     },
   };

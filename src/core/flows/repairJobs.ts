@@ -51,19 +51,16 @@ export function makeRepairJobScreens(app: AppMain): RepairJobScreens {
     };
   };
 
-  /** After the push: the details, the record list and the worker list, in this order. */
-  const loadJob = (repairJobId: RepairJobId): void => {
-    app.actions.requestRepairJobDetails.start(repairJobId);
-    void app.actions.requestRepairRecordList.start(repairJobId);
-    void app.actions.requestRepairJobWorkerList.start(repairJobId);
-  };
+  /** The details, the record list and the worker list of the job, in this order. */
+  const loadJob = (repairJobId: RepairJobId) => (): void =>
+    void app.actions.requestRepairJobReload.start(repairJobId);
 
   const showDetails = async (
     push: ReturnType<typeof routes.reportersRepairJobDetails.push>,
     repairJobId: RepairJobId,
   ): Promise<void> => {
     const pushed = app.navigate(push);
-    loadJob(repairJobId);
+    loadJob(repairJobId)();
     await pushed;
   };
 
@@ -75,7 +72,7 @@ export function makeRepairJobScreens(app: AppMain): RepairJobScreens {
     app.navigate(
       route.push(() => ({
         onSubmit: (record: RepairRecordInput) =>
-          void submitting(
+          submitting(
             app,
             WORKING_TEXT,
             () => save(record),
@@ -91,7 +88,7 @@ export function makeRepairJobScreens(app: AppMain): RepairJobScreens {
     onSearch: (repairJobId: number) => void,
     onShow: (id: RepairJobId) => void,
   ): Promise<void> => {
-    void app.setStateA({ repairJobSearchResult: undefined });
+    app.actions.requestRepairJobSearch.clear();
     return app.navigate(
       routes.searchRepairJobById.push((state: AppState) => ({
         value: state.repairJobSearchResult?.map((id) => jobOf(state, id)),
@@ -110,14 +107,18 @@ export function makeRepairJobScreens(app: AppMain): RepairJobScreens {
     },
 
     showRepairRecordDetails(recordId, title) {
-      void app.actions.requestRepairRecordDetails.start(recordId);
+      const load = (): void => void app.actions.requestRepairRecordDetails.start(recordId);
+      load();
       return app.navigate(
-        routes.repairRecordDetails.push((state: AppState) => ({
-          onShowImage: (photoKeys: readonly string[], index: number) =>
-            void screens.showImage(photoKeys, index),
-          value: state.repairRecordDetailsMap[recordId],
-          title,
-        })),
+        routes.repairRecordDetails.push(
+          (state: AppState) => ({
+            onShowImage: (photoKeys: readonly string[], index: number) =>
+              void screens.showImage(photoKeys, index),
+            value: state.repairRecordDetailsMap[recordId],
+            title,
+          }),
+          load,
+        ),
       );
     },
 
@@ -142,10 +143,13 @@ export function makeRepairJobScreens(app: AppMain): RepairJobScreens {
 
     showReportersRepairJobDetails(repairJobId) {
       return showDetails(
-        routes.reportersRepairJobDetails.push((state: AppState) => ({
-          ...detailsInputs(state, repairJobId),
-          onShowRateRepairJob: () => void screens.showRateRepairJob(repairJobId, false),
-        })),
+        routes.reportersRepairJobDetails.push(
+          (state: AppState) => ({
+            ...detailsInputs(state, repairJobId),
+            onShowRateRepairJob: () => void screens.showRateRepairJob(repairJobId, false),
+          }),
+          loadJob(repairJobId),
+        ),
         repairJobId,
       );
     },
@@ -153,56 +157,62 @@ export function makeRepairJobScreens(app: AppMain): RepairJobScreens {
     showRepairersRepairJobDetails(repairJobId) {
       const { actions } = app;
       return showDetails(
-        routes.repairersRepairJobDetails.push((state: AppState) => ({
-          ...detailsInputs(state, repairJobId),
-          repairJobMyState: jobOf(state, repairJobId).repairJobMyState,
-          onWantAddCollaborators: () => void app.screens.showSelectCollaborators(repairJobId),
-          onWantSetCollaborators: () => void app.screens.showAddCollaborators(repairJobId),
-          onWantRepair: () =>
-            void submitting(
-              app,
-              WORKING_TEXT,
-              () => actions.requestAcceptRepairJob.start(repairJobId, []),
-              async () => {
-                app.showSuccessMessage('接受成功');
-                await app.navigateBack();
-              },
-            ),
-          onWantAddRecord: () =>
-            void recordForm(routes.addRepairRecord, (record) =>
-              actions.requestAppendRepairRecord.start(repairJobId, record),
-            ),
-          onWantFinish: () =>
-            void recordForm(routes.finishRepairJob, (record) =>
-              actions.requestFinishRepairJob.start(repairJobId, record),
-            ),
-        })),
+        routes.repairersRepairJobDetails.push(
+          (state: AppState) => ({
+            ...detailsInputs(state, repairJobId),
+            repairJobMyState: jobOf(state, repairJobId).repairJobMyState,
+            onWantAddCollaborators: () => void app.screens.showSelectCollaborators(repairJobId),
+            onWantSetCollaborators: () => void app.screens.showAddCollaborators(repairJobId),
+            onWantRepair: () =>
+              void submitting(
+                app,
+                WORKING_TEXT,
+                () => actions.requestAcceptRepairJob.start(repairJobId, []),
+                async () => {
+                  app.showSuccessMessage('接受成功');
+                  await app.navigateBack();
+                },
+              ),
+            onWantAddRecord: () =>
+              void recordForm(routes.addRepairRecord, (record) =>
+                actions.requestAppendRepairRecord.start(repairJobId, record),
+              ),
+            onWantFinish: () =>
+              void recordForm(routes.finishRepairJob, (record) =>
+                actions.requestFinishRepairJob.start(repairJobId, record),
+              ),
+          }),
+          loadJob(repairJobId),
+        ),
         repairJobId,
       );
     },
 
     showAdminsRepairJobDetails(repairJobId) {
       return showDetails(
-        routes.adminsRepairJobDetails.push((state: AppState) => ({
-          ...detailsInputs(state, repairJobId),
-          onWantRevoke: () =>
-            void app.navigate(
-              routes.revokeRepairJob.push(() => ({
-                onSubmit: ({ desc }: { desc: string }) =>
-                  void submitting(
-                    app,
-                    WORKING_TEXT,
-                    () => app.actions.requestRevokeRepairJob.start(repairJobId, desc),
-                    // This page closes first and tells of its success afterwards.
-                    async () => {
-                      await app.navigateBack();
-                      app.showSuccessMessage('操作成功');
-                    },
-                  ),
-              })),
-            ),
-          onWantSetWorkers: (title: string) => void app.screens.showReasignWorkers(repairJobId, title),
-        })),
+        routes.adminsRepairJobDetails.push(
+          (state: AppState) => ({
+            ...detailsInputs(state, repairJobId),
+            onWantRevoke: () =>
+              void app.navigate(
+                routes.revokeRepairJob.push(() => ({
+                  onSubmit: ({ desc }: { desc: string }) =>
+                    submitting(
+                      app,
+                      WORKING_TEXT,
+                      () => app.actions.requestRevokeRepairJob.start(repairJobId, desc),
+                      // This page closes first and tells of its success afterwards.
+                      async () => {
+                        await app.navigateBack();
+                        app.showSuccessMessage('操作成功');
+                      },
+                    ),
+                })),
+              ),
+            onWantSetWorkers: (title: string) => void app.screens.showReasignWorkers(repairJobId, title),
+          }),
+          loadJob(repairJobId),
+        ),
         repairJobId,
       );
     },
@@ -211,11 +221,13 @@ export function makeRepairJobScreens(app: AppMain): RepairJobScreens {
       return app.navigate(
         routes.reportersRateRepairJob.push(() => ({
           onSubmit: (rating: RatingInput) =>
-            void (async () => {
+            (async () => {
               Toast.loading(RATING_TEXT);
               try {
                 const session = await app.getSessionId();
-                await Write.rateRepairJob(services)(repairJobId, rating)(session);
+                await app.writes.run('rateRepairJob', [repairJobId, rating], (intent) =>
+                  Write.rateRepairJob(services, intent)(repairJobId, rating)(session),
+                );
                 await app.navigateBack();
                 if (reopen) await screens.showReportersRepairJobDetails(repairJobId);
                 await app.setStateA((state) => ({
@@ -224,6 +236,8 @@ export function makeRepairJobScreens(app: AppMain): RepairJobScreens {
                     rating: rating.rating,
                   }),
                 }));
+                // The stars show at once; the job as the server now has it (with the words) follows.
+                void app.actions.requestRepairJobReload.start(repairJobId);
                 app.showSuccessMessage('评价成功');
               } catch (e) {
                 app.showFailureMessage(e);

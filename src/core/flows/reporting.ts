@@ -1,4 +1,4 @@
-import { GetInfo, type ManualReport, type ScannedReport } from '../../api';
+import { GetInfo, isUnknownMaterial, type ManualReport, type ScannedReport } from '../../api';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import { Toast } from '../../platform/toast';
 import type { AppMain } from '../AppMain';
@@ -17,9 +17,9 @@ export function makeReportingScreens(app: AppMain): ReportingScreens {
   const routes = AppNavigator.routes;
 
   const onBarcodeRead = async (text: string): Promise<void> => {
-    await app.setStateA({ barcodeScannerBusy: true });
     let toastShown = false;
     try {
+      await app.setStateA({ barcodeScannerBusy: true });
       const session = await app.getSessionId();
       const material = await GetInfo.findMaterialWithBarcode(app.services)(text)(session);
       Toast.loading(SCANNED_TEXT);
@@ -41,10 +41,19 @@ export function makeReportingScreens(app: AppMain): ReportingScreens {
         })),
       );
     } catch (e) {
-      void app.setStateA({ barcodeScannerBusy: false });
-      // An unknown code has had its dialog already. Past the scan, the loading toast must not stay:
-      // the failure replaces it.
-      if (toastShown) app.showFailureMessage(e);
+      if (toastShown) {
+        // Past the scan the loading toast must not stay: the failure replaces it.
+        void app.setStateA({ barcodeScannerBusy: false });
+        app.showFailureMessage(e);
+      } else if (isUnknownMaterial(e)) {
+        // The not-found dialog has been closed already: the scanner reads on at once.
+        void app.setStateA({ barcodeScannerBusy: false });
+      } else {
+        // No network, an ended session, a server fault: its own text. The code is still in view, so
+        // the scanner rests before it asks again rather than repeating the failure every frame.
+        app.showFailureMessage(e);
+        setTimeout(() => void app.setStateA({ barcodeScannerBusy: false }), SCANNER_REST_MS);
+      }
       return;
     }
     Toast.hide();

@@ -23,7 +23,7 @@ export function makeWorkerScreens(app: AppMain): WorkerScreens {
   /** Picks workers: the names load first, the chosen ids go to `save`, then `successText` and back. */
   const choose = (save: (ids: readonly UserId[]) => Promise<void>, successText: string) => ({
     onSubmit: (ids: readonly UserId[]) =>
-      void submitting(
+      submitting(
         app,
         CHOOSING_TEXT,
         () => save(ids),
@@ -39,28 +39,39 @@ export function makeWorkerScreens(app: AppMain): WorkerScreens {
     defaultSelected: currentWorkers(state, repairJobId),
   });
 
+  const workerNames = (): void => void app.actions.requestWorkerNameList.start();
+
   return {
     showSelectCollaborators(repairJobId) {
-      void app.actions.requestWorkerNameList.start();
+      workerNames();
       const submit = choose((ids) => app.actions.requestAcceptRepairJob.start(repairJobId, ids), '接受成功');
       return app.navigate(
-        routes.selectCollaborators.push((state: AppState) => ({ ...pick(state, repairJobId), ...submit })),
+        routes.selectCollaborators.push(
+          (state: AppState) => ({ ...pick(state, repairJobId), ...submit }),
+          workerNames,
+        ),
       );
     },
 
     showAddCollaborators(repairJobId) {
-      void app.actions.requestWorkerNameList.start();
+      workerNames();
       const submit = choose((ids) => app.actions.requestAddWorkers.start(repairJobId, ids), '操作成功');
       return app.navigate(
-        routes.addCollaborators.push((state: AppState) => ({ ...pick(state, repairJobId), ...submit })),
+        routes.addCollaborators.push(
+          (state: AppState) => ({ ...pick(state, repairJobId), ...submit }),
+          workerNames,
+        ),
       );
     },
 
     showReasignWorkers(repairJobId, title) {
-      void app.actions.requestWorkerNameList.start();
+      workerNames();
       const submit = choose((ids) => app.actions.requestReassignWorkers.start(repairJobId, ids), '操作成功');
       return app.navigate(
-        routes.reassignWorkers.push((state: AppState) => ({ title, ...pick(state, repairJobId), ...submit })),
+        routes.reassignWorkers.push(
+          (state: AppState) => ({ title, ...pick(state, repairJobId), ...submit }),
+          workerNames,
+        ),
       );
     },
   };

@@ -11,6 +11,7 @@ export {
   type ShowImage,
 } from './InfoListFlat';
 export { InfoListList, type InfoListListProps } from './InfoListList';
+export { ListBody, LOAD_FAILED_TEXT, RELOAD_TEXT, type ListBodyProps } from './ListBody';
 export { ListHeader, type ListHeaderProps } from './ListHeader';
 export { NUMBER_SEPARATOR, PhoneNumbers, type PhoneNumbersProps } from './PhoneNumbers';
 export {

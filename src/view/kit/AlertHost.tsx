@@ -1,6 +1,7 @@
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { Alert, type AlertButtonStyle, type AlertDialog } from '../../platform/alert';
+import { useOverlayBack } from '../../platform/useOverlayBack';
 import { BodyText, Border, Failure, MainGreen, SubTitle } from '../theme';
 
 const buttonText: Record<AlertButtonStyle, TextStyle> = {
@@ -14,14 +15,10 @@ const current = (): readonly AlertDialog[] => Alert.current();
 
 function Dialog({ dialog }: { readonly dialog: AlertDialog }): ReactElement {
   const inRow = dialog.buttons.length === 2;
+  const back = (): boolean => Alert.back(dialog.id);
+  useOverlayBack(back);
   return (
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      aria-label={dialog.title}
-      onRequestClose={() => undefined}
-    >
+    <Modal transparent visible animationType="fade" aria-label={dialog.title} onRequestClose={back}>
       <View style={styles.backdrop}>
         <View style={styles.card}>
           <View style={styles.body}>
@@ -58,7 +55,8 @@ function Dialog({ dialog }: { readonly dialog: AlertDialog }): ReactElement {
 /**
  * Draws the first dialog of the platform's dialog queue as a modal card: title, optional message and its
  * buttons, two in a row and any other number in a column. A button closes the dialog and runs its
- * handler through `Alert.press`. Mount it once at the app's root.
+ * handler through `Alert.press`; the back button (or Escape) answers through `Alert.back`. Mount it once
+ * at the app's root.
  */
 export function AlertHost(): ReactElement | null {
   const dialogs = useSyncExternalStore(subscribe, current, current);

@@ -1,16 +1,24 @@
 import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { Animated, Modal, Pressable, StyleSheet } from 'react-native';
+import { useOverlayBack } from '../../platform/useOverlayBack';
 
 export interface BottomSheetProps {
-  /** Tapping the dimmed page above the sheet, or Escape on the web. */
+  /** Tapping the dimmed page above the sheet, the back button, or Escape on the web. */
   readonly onDismiss: () => void;
   readonly accessibilityLabel?: string | undefined;
   readonly children?: ReactNode;
 }
 
-/** A modal sheet that rises from the bottom of the screen over a dimmed page. Mount it to show it. */
+/**
+ * A modal sheet that rises from the bottom of the screen over a dimmed page. Mount it to show it. While
+ * it is shown, the back button closes it and does nothing else.
+ */
 export function BottomSheet(props: BottomSheetProps): ReactElement {
   const shown = useRef(new Animated.Value(0)).current;
+  useOverlayBack(() => {
+    props.onDismiss();
+    return true;
+  });
   useEffect(() => {
     Animated.timing(shown, { toValue: 1, duration: 200, useNativeDriver: false }).start();
   }, [shown]);

@@ -10,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { BodyText, Border, Failure, MainGreen } from '../theme';
+import { useSinglePress, type PressOutcome } from './singlePress';
 
 export type ButtonType = 'primary' | 'default' | 'warning';
 export type ButtonSize = 'large' | 'small';
@@ -19,7 +20,8 @@ export interface ButtonProps {
   readonly children?: ReactNode | undefined;
   readonly type?: ButtonType | undefined;
   readonly size?: ButtonSize | undefined;
-  readonly onPress?: (() => void) | undefined;
+  /** A press while the promise it gave for the last press is pending is ignored. */
+  readonly onPress?: (() => PressOutcome) | undefined;
   readonly disabled?: boolean | undefined;
   readonly style?: StyleProp<ViewStyle> | undefined;
   readonly textStyle?: StyleProp<TextStyle> | undefined;
@@ -37,13 +39,15 @@ export function Button(props: ButtonProps): ReactElement {
   const look = looks[props.type ?? 'default'];
   const size = props.size ?? 'large';
   const disabled = props.disabled === true;
+  const { press, pending } = useSinglePress(props.onPress);
   return (
     <Pressable
       role="button"
       aria-disabled={disabled}
+      aria-busy={pending}
       aria-label={props.accessibilityLabel}
       disabled={disabled}
-      onPress={props.onPress}
+      onPress={press}
       style={[
         styles.box,
         size === 'small' ? styles.small : styles.large,

@@ -13,6 +13,7 @@ import {
 import { arrowRight } from '../images';
 import { Background, BodyText, Border, SubTitle2 } from '../theme';
 import { StillImage } from './StillImage';
+import { useSinglePress, type PressOutcome } from './singlePress';
 
 export interface ListProps {
   /** A section title above the rows: a text is drawn small and grey on the page colour. */
@@ -62,7 +63,8 @@ export interface ListItemProps {
   readonly extra?: ReactNode;
   /** "horizontal" draws the right-pointing arrow; "empty" keeps its room blank. */
   readonly arrow?: ListItemArrow | undefined;
-  readonly onPress?: (() => void) | undefined;
+  /** A press while the promise it gave for the last press is pending is ignored. */
+  readonly onPress?: (() => PressOutcome) | undefined;
   readonly onLongPress?: (() => void) | undefined;
   /** Taller padding for rows of several lines. */
   readonly multipleLine?: boolean | undefined;
@@ -83,6 +85,7 @@ function Thumb({ thumb }: { readonly thumb: ImageSourcePropType | ReactElement }
 
 /** One row of a list: optional thumbnail, content, `extra` at the right, optional arrow; pressable. */
 export function ListItem(props: ListItemProps): ReactElement {
+  const { press, pending } = useSinglePress(props.onPress);
   const oneLine = props.wrap !== true;
   const content =
     typeof props.children === 'string' || typeof props.children === 'number' ? (
@@ -124,7 +127,8 @@ export function ListItem(props: ListItemProps): ReactElement {
     <Pressable
       role="button"
       aria-label={props.accessibilityLabel}
-      onPress={props.onPress}
+      aria-busy={pending}
+      onPress={press}
       onLongPress={props.onLongPress}
     >
       {({ pressed }) => row(pressed)}

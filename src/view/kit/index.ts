@@ -26,6 +26,7 @@ export { PULL_THRESHOLD, RefreshControl, type RefreshControlProps } from './Refr
 export { SearchBar, type SearchBarProps } from './SearchBar';
 export { useSameItems, useStableCallback } from './stableInputs';
 export { StillImage } from './StillImage';
+export { useSinglePress, type PressOutcome, type SinglePress } from './singlePress';
 export {
   SWIPE_BUTTON_WIDTH,
   SwipeList,

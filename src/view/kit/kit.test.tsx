@@ -124,6 +124,45 @@ describe('AlertHost', () => {
   });
 });
 
+describe('AlertHost and the back button', () => {
+  /** The phone's back key: one pop of the browser's history, once the history has settled. */
+  const pressBack = async (): Promise<void> => {
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+    await act(
+      () =>
+        new Promise<void>((resolve) => {
+          window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
+          window.history.back();
+        }),
+    );
+  };
+
+  test.each([
+    ['acts as the cancel button', ['确定', '取消:cancel'], '取消', true],
+    ['acts as the only button of a notice', ['确定'], '确定', true],
+    ['leaves a choice without a cancel button open', ['拍照', '相册'], null, false],
+  ] as const)('back %s', async (_case, buttons, pressed, closes) => {
+    const presses: string[] = [];
+    render(<AlertHost />);
+    act(() =>
+      Alert.alert(
+        '标题',
+        undefined,
+        buttons.map((b) => {
+          const [text = '', style] = b.split(':');
+          return { text, onPress: () => presses.push(text), ...(style === 'cancel' ? { style } : {}) };
+        }),
+      ),
+    );
+    await pressBack();
+    expect(presses).toEqual(pressed === null ? [] : [pressed]);
+    expect(screen.queryByText('标题') === null).toBe(closes);
+    act(() => {
+      for (const dialog of Alert.current()) Alert.press(dialog.id, -1);
+    });
+  });
+});
+
 describe('InputItem', () => {
   test('is a real input named by its label, wired to value, changes, keyboard and return key', () => {
     const onChange = vi.fn();

@@ -15,14 +15,18 @@ export function useStableCallback<Args extends unknown[], Result>(
 }
 
 /**
- * The list given, or the one given at the last drawing when it holds the same entries in the same
- * order: owners map ids to records anew at every drawing, and a list's identity tells it to redraw.
+ * The list given (or its absence), or the one given at the last drawing when it holds the same
+ * entries in the same order: owners map ids to records anew at every drawing, and a list's identity tells it to redraw.
  */
-export function useSameItems<Item>(items: readonly Item[]): readonly Item[] {
+export function useSameItems<Items extends readonly unknown[] | undefined>(items: Items): Items {
   const last = useRef(items);
   const before = last.current;
-  if (before !== items && (before.length !== items.length || items.some((item, i) => item !== before[i]))) {
-    last.current = items;
-  }
+  const same =
+    before === items ||
+    (before !== undefined &&
+      items !== undefined &&
+      before.length === items.length &&
+      items.every((item, i) => item === before[i]));
+  if (!same) last.current = items;
   return last.current;
 }

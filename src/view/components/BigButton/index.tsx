@@ -9,10 +9,12 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { useSinglePress, type PressOutcome } from '../../kit/singlePress';
 
 export interface BigButtonProps {
   readonly children?: ReactNode | undefined;
-  readonly onPress?: (() => void) | undefined;
+  /** The button shows busy and ignores presses while the promise it gave for the last press is pending. */
+  readonly onPress?: (() => PressOutcome) | undefined;
   readonly busy?: boolean | undefined;
   readonly disabled?: boolean | undefined;
   /** Applied last, so a caller can change the margins. */
@@ -43,11 +45,13 @@ export function bigButtonState(busy: boolean | undefined, disabled: boolean | un
 
 /**
  * The full-width bar shared by the two big form buttons. Disabled and busy bars ignore presses; a busy
- * bar shows a spinner just left of its label while the label stays centred.
+ * bar shows a spinner just left of its label while the label stays centred. The bar is also busy
+ * while the work its last press started runs, so a second tap cannot start it again.
  */
 export function BigButton(props: BigButtonProps & { readonly palette: BigButtonPalette }): ReactElement {
   const { palette } = props;
-  const state = bigButtonState(props.busy, props.disabled);
+  const { press, pending } = useSinglePress(props.onPress);
+  const state = bigButtonState(props.busy === true || pending, props.disabled);
   const border = palette.border !== undefined && {
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: palette.border,
@@ -66,7 +70,7 @@ export function BigButton(props: BigButtonProps & { readonly palette: BigButtonP
 
   if (state === 'normal') {
     return (
-      <TouchableOpacity role="button" style={bar(palette.normal.background)} onPress={props.onPress}>
+      <TouchableOpacity role="button" style={bar(palette.normal.background)} onPress={press}>
         {label(palette.normal.label)}
       </TouchableOpacity>
     );

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import {
   launchImagePicker,
   type ImagePickerOptions,
@@ -43,12 +43,32 @@ const CHOICES: readonly { readonly text: string; readonly source: ImagePickerSou
 
 const addPhoto = { uri: addPhotoUrl };
 
+const TILE_WIDTH = 100;
+const TILE_HEIGHT = 75;
+const TILE_GAP = 12;
+/** Tiles that always share one line, however narrow the phone. */
+const TILES_PER_LINE = 3;
+
+/**
+ * The size of a tile in a row of the given width (which includes the gap after the last tile): the full
+ * 100 × 75 where three fit, else as much as lets three fit, in the same proportions.
+ */
+export function tileSize(rowWidth: number): { readonly width: number; readonly height: number } {
+  const room = Math.floor(rowWidth / TILES_PER_LINE) - TILE_GAP;
+  if (rowWidth <= 0 || room >= TILE_WIDTH) return { width: TILE_WIDTH, height: TILE_HEIGHT };
+  const width = Math.max(1, room);
+  return { width, height: Math.round((width * TILE_HEIGHT) / TILE_WIDTH) };
+}
+
 /**
  * The photos of a form as thumbnails, with a tile that adds one through the image picker while fewer
  * than `maxCount` are there. A long press on a thumbnail removes it at once.
  */
 export function ImageSelect(props: ImageSelectProps): ReactElement {
   const [choosing, setChoosing] = useState(false);
+  const [rowWidth, setRowWidth] = useState(0);
+  const size = tileSize(rowWidth);
+  const measure = (e: LayoutChangeEvent): void => setRowWidth(e.nativeEvent.layout.width);
   // The picker answers later; the entry is added to the list as it is then.
   const latest = useRef(props.value);
   useEffect(() => {
@@ -83,7 +103,7 @@ export function ImageSelect(props: ImageSelectProps): ReactElement {
 
   return (
     <View>
-      <View style={styles.row}>
+      <View style={styles.row} onLayout={measure}>
         {props.value.map((photo, index) => (
           <Pressable
             // The same photo may be picked twice; entries are known by their place.
@@ -91,7 +111,7 @@ export function ImageSelect(props: ImageSelectProps): ReactElement {
             role="button"
             aria-label={`照片${index + 1}`}
             onLongPress={() => remove(index)}
-            style={styles.tile}
+            style={[styles.tile, size]}
           >
             <ImageFadeIn source={{ uri: photo.uri }} resizeMode="cover" style={styles.photo} />
           </Pressable>
@@ -101,7 +121,7 @@ export function ImageSelect(props: ImageSelectProps): ReactElement {
             role="button"
             aria-label="添加照片"
             onPress={() => setChoosing(true)}
-            style={[styles.tile, styles.addTile]}
+            style={[styles.tile, size, styles.addTile]}
           >
             <Image source={addPhoto} style={styles.addIcon} resizeMode="contain" />
           </Pressable>
@@ -122,11 +142,9 @@ export function ImageSelect(props: ImageSelectProps): ReactElement {
 
 const styles = StyleSheet.create({
   // The last tile's gap on each line reaches past the edge, so that a full line of tiles fits.
-  row: { flexDirection: 'row', flexWrap: 'wrap', marginRight: -12 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', marginRight: -TILE_GAP },
   tile: {
-    width: 100,
-    height: 75,
-    marginRight: 12,
+    marginRight: TILE_GAP,
     marginVertical: 6,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: Border,

@@ -1,22 +1,19 @@
 import type { ReactElement } from 'react';
 import { Image, StyleSheet, TouchableOpacity, type ColorValue, type ImageSourcePropType } from 'react-native';
+import { useSinglePress, type PressOutcome } from '../../kit/singlePress';
 import { MainGreen } from '../../theme';
 
 export interface NavBarIconProps {
   readonly source: ImageSourcePropType;
-  readonly onPress?: (() => void) | undefined;
+  readonly onPress?: (() => PressOutcome) | undefined;
   /** The name assistive technology reads for the icon, such as "扫码" or "搜索". */
   readonly accessibilityLabel?: string | undefined;
 }
 
 export function HeaderIcon(props: NavBarIconProps & { readonly tintColor?: ColorValue }): ReactElement {
+  const { press } = useSinglePress(props.onPress);
   return (
-    <TouchableOpacity
-      role="button"
-      aria-label={props.accessibilityLabel}
-      onPress={props.onPress}
-      style={styles.area}
-    >
+    <TouchableOpacity role="button" aria-label={props.accessibilityLabel} onPress={press} style={styles.area}>
       <Image
         source={props.source}
         style={styles.picture}

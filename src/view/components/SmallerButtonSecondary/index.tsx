@@ -1,10 +1,11 @@
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from '../../kit/Button';
+import type { PressOutcome } from '../../kit/singlePress';
 
 export interface SmallerButtonSecondaryProps {
   readonly children?: ReactNode | undefined;
-  readonly onPress?: (() => void) | undefined;
+  readonly onPress?: (() => PressOutcome) | undefined;
 }
 
 /** Shared by both footer buttons: equal shares of the footer row, smaller than the big form buttons. */

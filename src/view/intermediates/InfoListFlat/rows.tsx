@@ -11,6 +11,7 @@ import {
   presentRepairJobId,
   SubTitle2,
 } from '../../theme';
+import { useSinglePress, type PressOutcome } from '../../kit';
 import { PhoneNumbers } from '../PhoneNumbers';
 
 /** How a row draws its value. */
@@ -24,7 +25,7 @@ export interface InfoListOption {
   readonly render: InfoRowKind;
 }
 
-export type ShowImage = (photoKeys: readonly string[], index: number) => void;
+export type ShowImage = (photoKeys: readonly string[], index: number) => PressOutcome;
 
 /**
  * The value of the property named `key`, or none when the record lacks it. A property holding
@@ -64,20 +65,32 @@ function TitledRow(props: { readonly title: string; readonly children: ReactElem
   );
 }
 
+/** One photo's thumbnail, which opens the viewer once however often it is tapped meanwhile. */
+function Thumb(props: {
+  readonly photoKey: string;
+  readonly index: number;
+  readonly onPress: () => PressOutcome;
+}): ReactElement {
+  const { press } = useSinglePress(props.onPress);
+  return (
+    <Pressable role="button" aria-label={`照片${props.index + 1}`} onPress={press}>
+      <Image source={{ uri: photoThumbUrl(props.photoKey) }} resizeMode="cover" style={styles.thumb} />
+    </Pressable>
+  );
+}
+
 function Photos(props: { readonly keys: readonly string[]; readonly onShowImage: ShowImage | undefined }) {
   const { keys, onShowImage } = props;
   return (
     <View style={styles.photos}>
       {keys.map((key, index) => (
-        <Pressable
-          // A key may stand twice in a list; the place tells them apart.
+        // A key may stand twice in a list; the place tells them apart.
+        <Thumb
           key={`${index}:${key}`}
-          role="button"
-          aria-label={`照片${index + 1}`}
+          photoKey={key}
+          index={index}
           onPress={() => onShowImage?.(keys, index)}
-        >
-          <Image source={{ uri: photoThumbUrl(key) }} resizeMode="cover" style={styles.thumb} />
-        </Pressable>
+        />
       ))}
     </View>
   );
@@ -95,7 +108,7 @@ export function InfoRow({ option, value, onShowImage }: InfoRowProps): ReactElem
     case 'multilineText':
       return (
         <View>
-          <Text style={[styles.title, styles.multiline]}>{option.title}</Text>
+          <Text style={[styles.label, styles.multiline]}>{option.title}</Text>
           <Text style={[styles.value, styles.multiline]}>{asText(value)}</Text>
         </View>
       );
@@ -147,6 +160,8 @@ export function InfoRow({ option, value, onShowImage }: InfoRowProps): ReactElem
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6 },
   // One line height for both, so a line of Latin letters sits level with a line of Chinese.
+  label: { fontSize: 14, lineHeight: 20, color: SubTitle2 },
+  // A title beside its value keeps to a fixed column; one on a line of its own takes the whole line.
   title: { width: 85, fontSize: 14, lineHeight: 20, color: SubTitle2 },
   valueBox: { flex: 1, minWidth: 0 },
   value: { fontSize: 14, lineHeight: 20, color: BodyText },

@@ -1,6 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ListItem } from '../../kit';
+import { ListItem, type PressOutcome } from '../../kit';
 import { BodyText, Border, presentDate, presentRepairJobId, SubTitle2 } from '../../theme';
 
 /** The fields of a repair job that a list row reads. */
@@ -14,7 +14,7 @@ export interface RepairJobItemValue {
 export interface RepairJobItemProps {
   readonly value: RepairJobItemValue;
   /** A tap on the equipment line. */
-  readonly onPress: () => void;
+  readonly onPress: () => PressOutcome;
   /** Drawn right after the job number in the head line, such as the state label. */
   readonly label?: ReactNode;
   /** Drawn under the equipment line, such as the rating. */

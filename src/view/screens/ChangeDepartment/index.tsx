@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { BigConfirmButton } from '../../components';
-import { InputItem, List } from '../../kit';
+import { InputItem, List, type PressOutcome } from '../../kit';
 import { Background, isNotWhiteSpace, passesValidation, type ValidationRule } from '../../theme';
 
 /** What the form hands on: the name exactly as typed, surrounding blanks included. */
@@ -12,7 +12,7 @@ export interface DepartmentChange {
 export interface ChangeDepartmentProps {
   /** The current department; the field starts empty without one. */
   readonly defaultValue?: string | undefined;
-  readonly onSubmit: (change: DepartmentChange) => void;
+  readonly onSubmit: (change: DepartmentChange) => PressOutcome;
 }
 
 const rules: readonly ValidationRule<DepartmentChange>[] = [
@@ -23,9 +23,9 @@ const rules: readonly ValidationRule<DepartmentChange>[] = [
 export function ChangeDepartment({ defaultValue, onSubmit }: ChangeDepartmentProps): ReactNode {
   const [department, setDepartment] = useState(defaultValue ?? '');
 
-  const submit = (): void => {
-    if (!passesValidation({ department }, rules)) return;
-    onSubmit({ department });
+  const submit = (): PressOutcome => {
+    if (!passesValidation({ department }, rules)) return undefined;
+    return onSubmit({ department });
   };
 
   return (

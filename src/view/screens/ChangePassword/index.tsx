@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { BigConfirmButton, KeyboardDodger } from '../../components';
-import { InputItem, List } from '../../kit';
+import { InputItem, List, type PressOutcome } from '../../kit';
 import { Background, isNotEmpty, passesValidation, type ValidationRule } from '../../theme';
 
 /** What the form hands on: the confirmation stays on the page. */
@@ -11,7 +11,7 @@ export interface PasswordChange {
 }
 
 export interface ChangePasswordProps {
-  readonly onSubmit: (change: PasswordChange) => void;
+  readonly onSubmit: (change: PasswordChange) => PressOutcome;
 }
 
 interface Form extends PasswordChange {
@@ -33,9 +33,9 @@ export function ChangePassword({ onSubmit }: ChangePasswordProps): ReactNode {
   const [form, setForm] = useState<Form>({ oldPassword: '', newPassword: '', newPasswordConfirm: '' });
   const field = (key: keyof Form) => (text: string) => setForm((old) => ({ ...old, [key]: text }));
 
-  const submit = (): void => {
-    if (!passesValidation(form, rules)) return;
-    onSubmit({ oldPassword: form.oldPassword, newPassword: form.newPassword });
+  const submit = (): PressOutcome => {
+    if (!passesValidation(form, rules)) return undefined;
+    return onSubmit({ oldPassword: form.oldPassword, newPassword: form.newPassword });
   };
 
   return (

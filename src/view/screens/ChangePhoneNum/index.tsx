@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { BigConfirmButton } from '../../components';
-import { InputItem, List } from '../../kit';
+import { InputItem, List, type PressOutcome } from '../../kit';
 import { Background, isNotEmpty, passesValidation, type ValidationRule } from '../../theme';
 
 /** What the form hands on: always exactly two numbers, the second possibly empty. */
@@ -12,7 +12,7 @@ export interface MobileChange {
 export interface ChangePhoneNumProps {
   /** The numbers to start from; only the first two are shown and sent. */
   readonly defaultValue?: readonly string[] | undefined;
-  readonly onSubmit: (change: MobileChange) => void;
+  readonly onSubmit: (change: MobileChange) => PressOutcome;
 }
 
 const rules: readonly ValidationRule<MobileChange>[] = [
@@ -33,10 +33,10 @@ export function ChangePhoneNum({ defaultValue, onSubmit }: ChangePhoneNumProps):
   const [first, setFirst] = useState(defaultValue?.[0] ?? '');
   const [second, setSecond] = useState(defaultValue?.[1] ?? '');
 
-  const submit = (): void => {
+  const submit = (): PressOutcome => {
     // The check looks at the numbers as typed; cleaning comes after.
-    if (!passesValidation<MobileChange>({ mobile: [first, second] }, rules)) return;
-    onSubmit({ mobile: [cleanNumber(first), cleanNumber(second)] });
+    if (!passesValidation<MobileChange>({ mobile: [first, second] }, rules)) return undefined;
+    return onSubmit({ mobile: [cleanNumber(first), cleanNumber(second)] });
   };
 
   return (

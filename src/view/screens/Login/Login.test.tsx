@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, test, vi } from 'vitest';
 import { Toast } from '../../../platform/toast';
 import { LoginScreen } from '.';
@@ -41,6 +41,29 @@ describe('login page', () => {
     fireEvent.change(password, { target: { value: 'pw' } });
     fireEvent.keyDown(password, { key: 'Enter' });
     expect(onSubmit).toHaveBeenCalledTimes(1);
+  });
+
+  test('while a login runs, a second press or return starts none, and the button shows busy', async () => {
+    let answered = (): void => undefined;
+    const onSubmit = vi.fn(() => new Promise<void>((resolve) => (answered = resolve)));
+    render(<LoginScreen busy={false} onSubmit={onSubmit} />);
+    const password = screen.getByPlaceholderText('请输入您的密码');
+    fireEvent.change(screen.getByPlaceholderText('请输入您的账号'), { target: { value: '1001' } });
+    fireEvent.change(password, { target: { value: 'pw' } });
+    const submit = (): HTMLElement => screen.getByRole('button', { name: '登陆' });
+    fireEvent.click(submit());
+    fireEvent.click(submit());
+    fireEvent.keyDown(password, { key: 'Enter' });
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    expect(submit().getAttribute('aria-busy')).toBe('true');
+    // A failed login leaves the page: the user may try again.
+    await act(async () => {
+      answered();
+      await Promise.resolve();
+    });
+    expect(submit().getAttribute('aria-busy')).toBeNull();
+    fireEvent.click(submit());
+    expect(onSubmit).toHaveBeenCalledTimes(2);
   });
 
   test('while busy the button ignores presses', () => {

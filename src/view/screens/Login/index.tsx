@@ -3,37 +3,47 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Toast } from '../../../platform/toast';
 import { BigConfirmButton, KeyboardDodger } from '../../components';
 import { logo } from '../../images';
-import { InputItem, List, type InputItemHandle } from '../../kit';
+import { Failure } from '../../theme';
+import { InputItem, List, useSinglePress, type InputItemHandle, type PressOutcome } from '../../kit';
 
 export interface LoginScreenProps {
   readonly busy: boolean;
-  readonly onSubmit: (credentials: { username: string; password: string }) => void;
+  /** Why the user must log in (again), such as the server's text on an ended session. */
+  readonly notice?: string | undefined;
+  /** While the promise it gives is pending, the button shows busy and no second login starts. */
+  readonly onSubmit: (credentials: { username: string; password: string }) => PressOutcome;
 }
 
 /** Asks for the work number and password and hands them on; it knows nothing of the server. */
-export function LoginScreen({ busy, onSubmit }: LoginScreenProps): ReactNode {
+export function LoginScreen({ busy, notice, onSubmit }: LoginScreenProps): ReactNode {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const passwordField = useRef<InputItemHandle>(null);
 
-  const trySubmit = (): void => {
+  // One login at a time, whether from the button or the return key.
+  const login = useSinglePress((): PressOutcome => {
     if (username === '') {
       Toast.info('请填写账号');
-      return;
+      return undefined;
     }
     if (password === '') {
       Toast.info('请填写密码');
-      return;
+      return undefined;
     }
-    onSubmit({ username, password });
-  };
+    return onSubmit({ username, password });
+  });
 
   return (
-    <KeyboardDodger reshape="padding" style={styles.page}>
+    <KeyboardDodger reshape="padding" revealEnd style={styles.page}>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         <View style={styles.head}>
           <Image source={logo} style={styles.logo} resizeMode="stretch" accessibilityLabel="logo" />
           <Text style={styles.title}>欢迎来到Ostrivo</Text>
+          {notice !== undefined && notice !== '' && (
+            <Text role="status" style={styles.notice}>
+              {notice}
+            </Text>
+          )}
         </View>
         <List style={styles.fields}>
           <InputItem
@@ -55,11 +65,11 @@ export function LoginScreen({ busy, onSubmit }: LoginScreenProps): ReactNode {
             returnKeyType="go"
             onSubmitEditing={() => {
               passwordField.current?.blur();
-              trySubmit();
+              login.press();
             }}
           />
         </List>
-        <BigConfirmButton busy={busy} onPress={trySubmit} style={styles.submit}>
+        <BigConfirmButton busy={busy || login.pending} onPress={login.press} style={styles.submit}>
           登陆
         </BigConfirmButton>
       </ScrollView>
@@ -73,6 +83,7 @@ const styles = StyleSheet.create({
   head: { marginHorizontal: 30 },
   logo: { width: 64, height: 64 },
   title: { fontSize: 20, marginTop: 12, color: '#000' },
+  notice: { fontSize: 14, marginTop: 12, color: Failure },
   fields: { marginTop: 28 },
   submit: { marginTop: 30, marginHorizontal: 15 },
 });

@@ -59,15 +59,27 @@ function pull(target: Element): void {
 
 describe('what the page shows', () => {
   test.each([
-    ['no list', undefined, 0],
-    ['an empty list on the first load', [], 2],
-    ['an empty list while reloading', [], 1],
-    ['an empty idle list', [], 0],
-  ])('%s shows the empty picture, not a spinner', (_name, value, busy) => {
-    setup({ value, busy });
+    ['an empty list while reloading', 1],
+    ['an empty idle list', 0],
+  ])('%s shows the empty picture', (_name, busy) => {
+    setup({ value: [], busy });
     expect(screen.getByText('暂时没有消息')).toBeTruthy();
     expect(screen.queryByText('您的报修已受理')).toBeNull();
     expect(screen.queryAllByRole('progressbar')).toHaveLength(busy === 1 ? 1 : 0);
+  });
+
+  test('a list the server has not answered is no empty list: a failed page that loads again', () => {
+    const { onRefresh } = setup({ value: undefined, busy: 0 });
+    expect(screen.queryByText('暂时没有消息')).toBeNull();
+    expect(screen.getByText('加载失败')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    expect(onRefresh.mock.calls).toEqual([[false]]);
+  });
+
+  test('the first load shows the spinner, not the empty picture', () => {
+    setup({ value: undefined, busy: 2 });
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByText('暂时没有消息')).toBeNull();
   });
 
   test('a list on its first load shows only the spinner', () => {

@@ -1,12 +1,13 @@
 import { useCallback, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { BusyLoading } from '../../components';
-import { EmptyList } from '../../intermediates';
+import { ListBody } from '../../intermediates';
 import {
   RefreshControl,
   SWIPE_BUTTON_WIDTH,
   SwipeList,
+  useSinglePress,
   useStableCallback,
+  type PressOutcome,
   type SwipeListRow,
   type SwipeListRowLayout,
 } from '../../kit';
@@ -33,16 +34,20 @@ export interface MessageListEntry {
 }
 
 export interface MessageListScreenProps {
-  /** The messages loaded so far, in the order to show. */
+  /** The messages loaded so far, in the order to show; absent until the server has answered the list. */
   readonly value?: readonly MessageListEntry[] | undefined;
   /** 0 idle, 1 reloading by a pull, 2 first load, 3 loading the next page. */
   readonly busy: number;
   /** The server has said that no further page exists. */
   readonly ended: boolean;
-  readonly onItemPressed: (messageId: number | string, repairJobId: number, permission: number) => void;
+  readonly onItemPressed: (
+    messageId: number | string,
+    repairJobId: number,
+    permission: number,
+  ) => PressOutcome;
   /** false: reload from the first page; true: load the next page. */
   readonly onRefresh: (more: boolean) => void;
-  readonly onItemDeleted: (messageId: number | string) => void;
+  readonly onItemDeleted: (messageId: number | string) => PressOutcome;
 }
 
 const EMPTY_MESSAGES_PICTURE: ImageSourcePropType = { uri: emptyMessagesUrl };
@@ -59,11 +64,12 @@ const ROW_LAYOUT: SwipeListRowLayout = {
 
 function MessageItem(props: {
   readonly message: MessageListEntry;
-  readonly onPress: () => void;
+  readonly onPress: () => PressOutcome;
 }): ReactElement {
   const { message } = props;
+  const { press } = useSinglePress(props.onPress);
   return (
-    <Pressable role="button" onPress={props.onPress}>
+    <Pressable role="button" onPress={press}>
       {({ pressed }) => (
         <View style={[styles.item, pressed && styles.itemPressed]}>
           <View style={styles.head}>
@@ -82,9 +88,10 @@ function MessageItem(props: {
   );
 }
 
-function DeleteButton(props: { readonly onPress: () => void }): ReactElement {
+function DeleteButton(props: { readonly onPress: () => PressOutcome }): ReactElement {
+  const { press } = useSinglePress(props.onPress);
   return (
-    <Pressable role="button" style={styles.delete} onPress={props.onPress}>
+    <Pressable role="button" style={styles.delete} onPress={press}>
       <Text style={styles.deleteText}>删除</Text>
     </Pressable>
   );
@@ -147,24 +154,29 @@ export function MessageListScreen(props: MessageListScreenProps): ReactNode {
     [messages, press, remove],
   );
 
-  // An empty list shows its picture whatever is loading, the first load included.
-  if (messages.length === 0) {
-    return <EmptyList text="暂时没有消息" image={EMPTY_MESSAGES_PICTURE} refreshControl={refreshControl} />;
-  }
-  if (busy === 2) return <BusyLoading />;
-
   return (
-    <SwipeList
-      rows={rows}
-      style={styles.list}
-      rowStyle={styles.row}
-      contentContainerStyle={styles.content}
-      rowLayout={ROW_LAYOUT}
-      rightWidth={SWIPE_BUTTON_WIDTH}
+    <ListBody
+      list={props.value}
+      busy={busy}
       refreshControl={refreshControl}
-      renderFooter={renderFooter}
-      onEndReached={onEndReached}
-    />
+      onRetry={refresh}
+      emptyText="暂时没有消息"
+      emptyImage={EMPTY_MESSAGES_PICTURE}
+    >
+      {() => (
+        <SwipeList
+          rows={rows}
+          style={styles.list}
+          rowStyle={styles.row}
+          contentContainerStyle={styles.content}
+          rowLayout={ROW_LAYOUT}
+          rightWidth={SWIPE_BUTTON_WIDTH}
+          refreshControl={refreshControl}
+          renderFooter={renderFooter}
+          onEndReached={onEndReached}
+        />
+      )}
+    </ListBody>
   );
 }
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { PHOTO_BASE } from '../../../platform/addresses';
 import { setImagePicker } from '../../../platform/imagePicker';
 import { Toast } from '../../../platform/toast';
-import { MeterJobDetails, type MeterJobDetailsValue } from '.';
+import { MeterJobDetails, type MeterJobDetailsProps, type MeterJobDetailsValue } from '.';
 
 const plan: MeterJobDetailsValue = {
   meterJobId: 5,
@@ -30,9 +30,8 @@ const done: MeterJobDetailsValue = {
   date: new Date(2018, 2, 7, 21, 5),
 };
 
-function setup(value: MeterJobDetailsValue) {
+function setup(value: MeterJobDetailsValue, onSubmit = vi.fn<MeterJobDetailsProps['onSubmit']>()) {
   Toast.hide();
-  const onSubmit = vi.fn();
   const onShowImage = vi.fn();
   const page = (record: MeterJobDetailsValue) => (
     <MeterJobDetails {...record} onSubmit={onSubmit} onShowImage={onShowImage} />
@@ -118,15 +117,28 @@ describe('a job to do', () => {
     expect(button('修改统计数据')).toBeTruthy();
   });
 
-  test('before the server answers, pressing the button again only turns it back to submit', () => {
-    const { onSubmit, field, button } = setup(toDo);
+  test('a second tap while the reading is being saved is ignored: the saved reading shows after it', async () => {
+    let saved = (): void => undefined;
+    const onSubmit = vi.fn(() => new Promise<void>((resolve) => (saved = resolve)));
+    const { field, button, rerender } = setup(toDo, onSubmit);
     type(field(), '12');
     fireEvent.click(button('提交统计数据'));
     fireEvent.click(button('修改统计数据'));
-    expect(button('提交统计数据')).toBeTruthy();
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    expect(button('修改统计数据').getAttribute('aria-busy')).toBe('true');
+
+    // The reading is saved and its details reloaded before the save completes.
+    rerender({ ...toDo, isDone: true, value: '12', userName: '李四' });
+    await act(async () => {
+      saved();
+      await Promise.resolve();
+    });
+    expect(field()).toBeNull();
+    expect(screen.getByText('12')).toBeTruthy();
+    // A tap now is the user's own wish to enter the reading again.
+    fireEvent.click(button('修改统计数据'));
     expect(field()?.value).toBe('');
     expect(onSubmit).toHaveBeenCalledTimes(1);
-    expect(Toast.current()).toBeNull();
   });
 });
 

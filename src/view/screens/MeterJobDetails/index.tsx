@@ -2,7 +2,7 @@ import { useState, type ReactElement, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BigConfirmButton, ImageSelect, KeyboardDodger, type PhotoEntry } from '../../components';
 import { InfoListFlat, ListHeader, type InfoListOption } from '../../intermediates';
-import { InputItem, List, ListItem } from '../../kit';
+import { InputItem, List, ListItem, type PressOutcome } from '../../kit';
 import {
   Background,
   Border,
@@ -52,7 +52,8 @@ export interface MeterReadingInput {
 }
 
 export interface MeterJobDetailsProps extends MeterJobDetailsValue {
-  readonly onSubmit: (reading: MeterReadingInput) => void;
+  /** While the promise it gives is pending, the button ignores presses. */
+  readonly onSubmit: (reading: MeterReadingInput) => PressOutcome;
   readonly onShowImage: (photoKeys: readonly string[], index: number) => void;
 }
 
@@ -124,14 +125,16 @@ export function MeterJobDetails(props: MeterJobDetailsProps): ReactNode {
   const [photos, setPhotos] = useState<readonly PhotoEntry[]>([]);
   const showStored = props.isDone === true && entry === null;
 
-  const press = (): void => {
+  const press = (): PressOutcome => {
     if (entry === null) {
       setEntry('');
-      return;
+      return undefined;
     }
-    if (!passesValidation({ value: entry }, rules)) return;
-    props.onSubmit({ value: entry, photos: photos.map((photo) => photo.uri) });
+    if (!passesValidation({ value: entry }, rules)) return undefined;
+    const saving = props.onSubmit({ value: entry, photos: photos.map((photo) => photo.uri) });
     setEntry(null);
+    // Until the reading is saved and shown, a second tap must not open the entry again.
+    return saving;
   };
 
   return (

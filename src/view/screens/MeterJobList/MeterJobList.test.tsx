@@ -18,7 +18,7 @@ const done: MeterJobListEntry = {
   date: new Date(2018, 2, 7, 21, 5),
 };
 
-type Slots = Record<number, { list: readonly MeterJobListEntry[]; busy: number } | undefined>;
+type Slots = Record<number, { list: readonly MeterJobListEntry[] | undefined; busy: number } | undefined>;
 
 function setup(slots: Slots) {
   const onRequestMeterJobList = vi.fn();
@@ -26,7 +26,7 @@ function setup(slots: Slots) {
   const page = (current: Slots) => (
     <MeterJobListScreen
       filterTitles={['待完成', '已完成']}
-      getList={(i) => current[i]?.list ?? []}
+      getList={(i) => current[i]?.list}
       getBusy={(i) => current[i]?.busy ?? 2}
       onRequestMeterJobList={onRequestMeterJobList}
       onShowReportersMeterJobDetails={onShowReportersMeterJobDetails}
@@ -92,6 +92,14 @@ describe('meter job list page', () => {
     fireEvent.click(screen.getByRole('tab', { name: '已完成' }));
     pull(screen.getByText(text));
     expect(onRequestMeterJobList.mock.calls.at(-1)).toEqual([1, 1]);
+  });
+
+  test('a list the server has not answered shows the failed page; 重新加载 asks for it again', () => {
+    const { onRequestMeterJobList } = setup({ 0: { list: undefined, busy: 0 } });
+    expect(screen.queryByText('当前暂无待完成的监控')).toBeNull();
+    expect(screen.getByText('加载失败')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    expect(onRequestMeterJobList.mock.calls.at(-1)).toEqual([0, 1]);
   });
 
   test('the pull spinner shows over the list while it reloads', () => {

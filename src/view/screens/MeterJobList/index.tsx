@@ -7,9 +7,15 @@ import {
   type ImageSourcePropType,
   type ListRenderItemInfo,
 } from 'react-native';
-import { BusyLoading } from '../../components';
-import { EmptyList, InfoListFlat, type InfoListOption } from '../../intermediates';
-import { FilterTabBar, List, ListItem, RefreshControl, useStableCallback } from '../../kit';
+import { InfoListFlat, ListBody, type InfoListOption } from '../../intermediates';
+import {
+  FilterTabBar,
+  List,
+  ListItem,
+  RefreshControl,
+  useStableCallback,
+  type PressOutcome,
+} from '../../kit';
 import { SubTitle2 } from '../../theme';
 import emptyMetersUrl from './empty-meters.svg';
 
@@ -28,11 +34,13 @@ export interface MeterJobListEntry {
 export interface MeterJobListScreenProps {
   /** The two tab titles: to do, then done. */
   readonly filterTitles: readonly string[];
-  readonly getList: (filterIndex: number) => readonly MeterJobListEntry[];
+  /** The jobs of a filter, in order; undefined until the server has answered that list. */
+  readonly getList: (filterIndex: number) => readonly MeterJobListEntry[] | undefined;
   /** 2 first load (also for a list never asked for), 1 reloading by a pull, 0 idle. */
   readonly getBusy: (filterIndex: number) => number;
   readonly onRequestMeterJobList: (filterIndex: number, busy: number) => void;
-  readonly onShowReportersMeterJobDetails: (meterJobId: number | string) => void;
+  /** While the promise it gives is pending (the details load, then the page opens), the row ignores taps. */
+  readonly onShowReportersMeterJobDetails: (meterJobId: number | string) => PressOutcome;
 }
 
 const BUSY_REFRESH = 1;
@@ -50,7 +58,7 @@ const ITEM_ROWS: readonly InfoListOption[] = [
 
 export interface ItemProps {
   readonly value: MeterJobListEntry;
-  readonly onPress: () => void;
+  readonly onPress: () => PressOutcome;
 }
 
 /** One meter job: a pressable head row with the plan's name, and the job's information below it. */
@@ -77,15 +85,13 @@ export function Item({ value, onPress }: ItemProps): ReactElement {
 /** A list row, drawn again only when its record or the callback is no longer the same. */
 const Row = memo(function Row(props: {
   readonly value: MeterJobListEntry;
-  readonly onShow: (meterJobId: number | string) => void;
+  readonly onShow: (meterJobId: number | string) => PressOutcome;
 }): ReactElement {
   const { value, onShow } = props;
   return (
     <Item
       value={value}
-      onPress={() => {
-        if (value.meterJobId !== undefined) onShow(value.meterJobId);
-      }}
+      onPress={() => (value.meterJobId === undefined ? undefined : onShow(value.meterJobId))}
     />
   );
 });
@@ -120,29 +126,27 @@ export function MeterJobListScreen(props: MeterJobListScreenProps): ReactNode {
     />
   );
 
-  let body: ReactNode;
-  if (busy === BUSY_FIRST) {
-    body = <BusyLoading />;
-  } else if (list.length === 0) {
-    body = (
-      <EmptyList
-        text={`当前暂无${filterTitles[filter] ?? ''}的监控`}
-        image={EMPTY_METERS_PICTURE}
-        refreshControl={refreshControl}
-      />
-    );
-  } else {
-    body = (
-      <FlatList
-        data={list}
-        keyExtractor={keyOf}
-        style={styles.list}
-        contentContainerStyle={styles.listContent}
-        refreshControl={refreshControl}
-        renderItem={renderItem}
-      />
-    );
-  }
+  const body = (
+    <ListBody
+      list={list}
+      busy={busy}
+      refreshControl={refreshControl}
+      onRetry={() => onRequestMeterJobList(filter, BUSY_REFRESH)}
+      emptyText={`当前暂无${filterTitles[filter] ?? ''}的监控`}
+      emptyImage={EMPTY_METERS_PICTURE}
+    >
+      {(jobs) => (
+        <FlatList
+          data={jobs}
+          keyExtractor={keyOf}
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          refreshControl={refreshControl}
+          renderItem={renderItem}
+        />
+      )}
+    </ListBody>
+  );
 
   return (
     <View style={styles.page}>

@@ -16,7 +16,7 @@ const REPAIRERS = ['待维修', '维修中', '已完工', '已废弃'] as const;
 const REPORTERS = ['已提交', '维修中', '已完成', '已废弃'] as const;
 
 interface Slot {
-  list: readonly RepairJobListItemValue[];
+  list: readonly RepairJobListItemValue[] | undefined;
   busy: number;
   hasMore: boolean;
 }
@@ -147,6 +147,14 @@ describe('repair job list', () => {
     expect(onRequestRepairJobList.mock.calls).toEqual([[0, 1, false]]);
     update({ busy: 1 });
     expect(screen.getByRole('progressbar').closest('[aria-busy="true"]')).not.toBeNull();
+  });
+
+  test('a list the server has not answered shows the failed page, not the empty one; it asks again', () => {
+    const { onRequestRepairJobList } = setup({ list: undefined, busy: 0 });
+    expect(screen.queryByText(/当前暂无/)).toBeNull();
+    expect(screen.getByText('加载失败')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    expect(onRequestRepairJobList.mock.calls.at(-1)).toEqual([0, 1, false]);
   });
 
   test('the empty page can be pulled down too', () => {

@@ -9,9 +9,16 @@ import {
   type LayoutChangeEvent,
   type ListRenderItemInfo,
 } from 'react-native';
-import { BusyLoading, Rating } from '../../components';
-import { EmptyList, RepairJobItem, repairJobItemHeight } from '../../intermediates';
-import { FilterTabBar, RefreshControl, useSameItems, useStableCallback } from '../../kit';
+import { Rating } from '../../components';
+import { ListBody, RepairJobItem, repairJobItemHeight } from '../../intermediates';
+import {
+  FilterTabBar,
+  RefreshControl,
+  useSameItems,
+  useSinglePress,
+  useStableCallback,
+  type PressOutcome,
+} from '../../kit';
 import { Border, MainGreen, REPAIR_JOB_STATE_DESC, REPAIR_JOB_STATES, SubTitle2 } from '../../theme';
 
 /** Busy codes of a list, as its owner marks it. */
@@ -68,25 +75,26 @@ export interface RepairJobListItemValue {
 export interface RepairJobListScreenProps {
   /** The titles of the four filter tabs, in order. */
   readonly filterTitles: readonly string[];
-  /** The jobs loaded so far for a filter index, in display order. */
-  readonly getList: (filterIndex: number) => readonly RepairJobListItemValue[];
+  /** The jobs loaded so far for a filter index, in display order; undefined until the server answered. */
+  readonly getList: (filterIndex: number) => readonly RepairJobListItemValue[] | undefined;
   /** The busy code of a filter's list. */
   readonly getBusy: (filterIndex: number) => number;
   /** False once the last page of a filter's list has come. */
   readonly getHasMore: (filterIndex: number) => boolean;
   /** Mark the list with the busy code and fetch its first page (append false) or its next page. */
   readonly onRequestRepairJobList: (filterIndex: number, busy: number, append: boolean) => void;
-  readonly onShowRepairJobDetails: (repairJobId: number) => void;
+  readonly onShowRepairJobDetails: (repairJobId: number) => PressOutcome;
   /** Finished jobs show their rating, or a button to give one. */
   readonly showRating?: boolean | undefined;
-  readonly onShowRating?: ((repairJobId: number) => void) | undefined;
+  readonly onShowRating?: ((repairJobId: number) => PressOutcome) | undefined;
 }
 
 function RatingFoot(props: {
   readonly rating: number | undefined;
-  readonly onRate: () => void;
+  readonly onRate: () => PressOutcome;
 }): ReactElement {
   const { rating } = props;
+  const rate = useSinglePress(props.onRate);
   return (
     <View style={styles.foot}>
       {rating !== undefined && rating !== 0 ? (
@@ -97,7 +105,7 @@ function RatingFoot(props: {
           </View>
         </View>
       ) : (
-        <Pressable role="button" style={styles.rateButton} onPress={props.onRate}>
+        <Pressable role="button" style={styles.rateButton} onPress={rate.press}>
           <Text style={styles.rateText}>去评价</Text>
         </Pressable>
       )}
@@ -118,8 +126,8 @@ function itemHeight(value: RepairJobListItemValue, showRating: boolean): number 
 const Item = memo(function Item(props: {
   readonly value: RepairJobListItemValue;
   readonly showRating: boolean;
-  readonly onShowRepairJobDetails: (repairJobId: number) => void;
-  readonly onShowRating: ((repairJobId: number) => void) | undefined;
+  readonly onShowRepairJobDetails: (repairJobId: number) => PressOutcome;
+  readonly onShowRating: ((repairJobId: number) => PressOutcome) | undefined;
 }): ReactElement {
   const { value, onShowRepairJobDetails, onShowRating } = props;
   const { repairJobId } = value;
@@ -128,16 +136,12 @@ const Item = memo(function Item(props: {
     <RepairJobItem
       value={value}
       roomy={foot}
-      onPress={() => {
-        if (repairJobId !== undefined) onShowRepairJobDetails(repairJobId);
-      }}
+      onPress={() => (repairJobId === undefined ? undefined : onShowRepairJobDetails(repairJobId))}
       foot={
         foot ? (
           <RatingFoot
             rating={value.rating}
-            onRate={() => {
-              if (repairJobId !== undefined) onShowRating?.(repairJobId);
-            }}
+            onRate={() => (repairJobId === undefined ? undefined : onShowRating?.(repairJobId))}
           />
         ) : null
       }
@@ -197,7 +201,7 @@ export function RepairJobListScreen(props: RepairJobListScreenProps): ReactEleme
     ),
     [showRating, showDetails, rate],
   );
-  const getItemLayout = useMemo(() => rowLayouts(list, showRating), [list, showRating]);
+  const getItemLayout = useMemo(() => rowLayouts(list ?? [], showRating), [list, showRating]);
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => setVisibleHeight(event.nativeEvent.layout.height),
     [],
@@ -217,38 +221,36 @@ export function RepairJobListScreen(props: RepairJobListScreenProps): ReactEleme
     [hasMore, loadingMore],
   );
 
-  let body: ReactElement;
-  if (busy === FIRST) {
-    body = <BusyLoading />;
-  } else if (list.length === 0) {
-    const state = REPAIR_JOB_STATES[filterIndex];
-    body = (
-      <EmptyList
-        text={`当前暂无${state === undefined ? '' : REPAIR_JOB_STATE_DESC[state]}的设备`}
-        refreshControl={refreshControl}
-      />
-    );
-  } else {
-    body = (
-      <FlatList
-        style={styles.list}
-        contentContainerStyle={styles.listContent}
-        data={list}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        getItemLayout={getItemLayout}
-        initialNumToRender={BATCH}
-        maxToRenderPerBatch={BATCH}
-        windowSize={WINDOW_SIZE}
-        ItemSeparatorComponent={Separator}
-        refreshControl={refreshControl}
-        onLayout={onLayout}
-        onEndReached={loadMore}
-        onEndReachedThreshold={visibleHeight > 0 ? END_REACH / visibleHeight : 0.2}
-        ListFooterComponent={footer}
-      />
-    );
-  }
+  const state = REPAIR_JOB_STATES[filterIndex];
+  const body = (
+    <ListBody
+      list={list}
+      busy={busy}
+      refreshControl={refreshControl}
+      onRetry={refresh}
+      emptyText={`当前暂无${state === undefined ? '' : REPAIR_JOB_STATE_DESC[state]}的设备`}
+    >
+      {(jobs) => (
+        <FlatList
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          data={jobs}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          getItemLayout={getItemLayout}
+          initialNumToRender={BATCH}
+          maxToRenderPerBatch={BATCH}
+          windowSize={WINDOW_SIZE}
+          ItemSeparatorComponent={Separator}
+          refreshControl={refreshControl}
+          onLayout={onLayout}
+          onEndReached={loadMore}
+          onEndReachedThreshold={visibleHeight > 0 ? END_REACH / visibleHeight : 0.2}
+          ListFooterComponent={footer}
+        />
+      )}
+    </ListBody>
+  );
 
   return (
     <View style={styles.page}>

@@ -2,7 +2,7 @@ import { useState, type ReactElement, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BigConfirmButton, ImageSelect, KeyboardDodger, Rating, type PhotoEntry } from '../../components';
 import { InfoListFlat, TextAreaCounted, type InfoListOption, type ShowImage } from '../../intermediates';
-import { List, ListItem } from '../../kit';
+import { List, ListItem, type PressOutcome } from '../../kit';
 import {
   Background,
   BodyText,
@@ -36,15 +36,15 @@ export interface RatingFormInput {
 export interface AppendRepairRecordProps {
   /** The button's text: "添加记录" when adding a record, "完成维修" when finishing the job. */
   readonly submitText: string;
-  readonly onSubmit: (record: RepairRecordFormInput) => void;
+  readonly onSubmit: (record: RepairRecordFormInput) => PressOutcome;
 }
 
 export interface RevokeRepairJobProps {
-  readonly onSubmit: (record: RevokeInput) => void;
+  readonly onSubmit: (record: RevokeInput) => PressOutcome;
 }
 
 export interface ReportersRateRepairJobProps {
-  readonly onSubmit: (record: RatingFormInput) => void;
+  readonly onSubmit: (record: RatingFormInput) => PressOutcome;
 }
 
 /** One repair record as its page reads it. */
@@ -96,9 +96,9 @@ function FormPage({ body, foot }: { readonly body: ReactNode; readonly foot: Rea
 export function AppendRepairRecord(props: AppendRepairRecordProps): ReactElement {
   const [desc, setDesc] = useState('');
   const [photos, setPhotos] = useState<readonly PhotoEntry[]>([]);
-  const submit = (): void => {
-    if (!checked(desc, recordRules)) return;
-    props.onSubmit({ desc, photos: photos.map((photo) => photo.uri) });
+  const submit = (): PressOutcome => {
+    if (!checked(desc, recordRules)) return undefined;
+    return props.onSubmit({ desc, photos: photos.map((photo) => photo.uri) });
   };
   return (
     <FormPage
@@ -125,9 +125,9 @@ export function AppendRepairRecord(props: AppendRepairRecordProps): ReactElement
 /** The reason an administrator revokes a job. */
 export function RevokeRepairJob(props: RevokeRepairJobProps): ReactElement {
   const [desc, setDesc] = useState('');
-  const submit = (): void => {
-    if (!checked(desc, revokeRules)) return;
-    props.onSubmit({ desc });
+  const submit = (): PressOutcome => {
+    if (!checked(desc, revokeRules)) return undefined;
+    return props.onSubmit({ desc });
   };
   return (
     <FormPage

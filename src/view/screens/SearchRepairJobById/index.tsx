@@ -3,7 +3,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Toast } from '../../../platform/toast';
 import { KeyboardDodger } from '../../components';
 import { RepairJobItem, RepairJobStateLabel } from '../../intermediates';
-import { SearchBar, type FieldHandle } from '../../kit';
+import { SearchBar, type FieldHandle, type PressOutcome } from '../../kit';
 import { Background, BodyText, MainGreen, SubTitle2 } from '../../theme';
 import noResultUrl from './no-result.svg';
 
@@ -25,7 +25,7 @@ export interface SearchRepairJobByIdProps {
   readonly onSearch: (repairJobId: number) => void;
   /** Leaves the page. */
   readonly onCancel: () => void;
-  readonly onShowRepairJobDetails: (repairJobId: number) => void;
+  readonly onShowRepairJobDetails: (repairJobId: number) => PressOutcome;
 }
 
 /**
@@ -83,9 +83,9 @@ export function SearchRepairJobById(props: SearchRepairJobByIdProps): ReactEleme
             key={job.repairJobId === undefined ? `#${index}` : String(job.repairJobId)}
             value={job}
             label={<RepairJobStateLabel state={job.state} />}
-            onPress={() => {
-              if (job.repairJobId !== undefined) onShowRepairJobDetails(job.repairJobId);
-            }}
+            onPress={() =>
+              job.repairJobId === undefined ? undefined : onShowRepairJobDetails(job.repairJobId)
+            }
           />
         ))}
       </ScrollView>

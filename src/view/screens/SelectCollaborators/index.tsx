@@ -1,6 +1,7 @@
 import { useMemo, useState, type ReactElement } from 'react';
 import { Image, Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 import { BigConfirmButton } from '../../components';
+import type { PressOutcome } from '../../kit';
 import { Background, BodyText, Border, NavBarBackground, SubTitle2 } from '../../theme';
 import checkOffUrl from './check-off.svg';
 import checkOnUrl from './check-on.svg';
@@ -20,7 +21,7 @@ export interface SelectCollaboratorsProps {
   /** The page title of the administrators' route; the route draws it. */
   readonly title?: string | undefined;
   /** Receives the ticked user ids; their order carries no meaning. */
-  readonly onSubmit: (userIds: readonly number[]) => void;
+  readonly onSubmit: (userIds: readonly number[]) => PressOutcome;
 }
 
 const checkOn = { uri: checkOnUrl };

@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify';
+
+/** Other servers a build of the app talks to (set at build time by VITE_REST_BASE and its kin). */
+export interface AppOrigins {
+  /** Where it sends requests and uploads. */
+  connect: readonly string[];
+  /** Where it shows photos from. */
+  img: readonly string[];
+}
+
+/**
+ * The page's rules: scripts from this origin only (the built app has no inline script); inline styles,
+ * which react-native-web writes into style elements at run time; photos from here, data: for the
+ * small images the build inlines, and blob: for photos just picked, which the upload also reads back;
+ * no plugins, no framing by any other page.
+ */
+export function contentSecurityPolicy(origins: AppOrigins): string {
+  const list = (extra: readonly string[]): string => ['', ...extra].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${list(origins.img)}`,
+    `connect-src 'self' data: blob:${list(origins.connect)}`,
+    "media-src 'self' blob:",
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Headers on every answer: the page's rules, no type sniffing, no referrer, and HSTS over https. */
+export function registerSecurityHeaders(app: FastifyInstance, origins: AppOrigins): void {
+  const csp = contentSecurityPolicy(origins);
+  app.addHook('onRequest', (request, reply, done) => {
+    void reply.headers({
+      'content-security-policy': csp,
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+    });
+    // Only an answer that came over https may tell the browser to keep to https.
+    if (request.protocol === 'https') void reply.header('strict-transport-security', 'max-age=31536000');
+    done();
+  });
+}
