@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BigSecondaryButton } from '../view/components';
 import { initialTabState, tabReducer, type TabAction } from './tabRouter';
@@ -52,6 +52,36 @@ export function tabContainerOptions<Args>(navigation: NavigationHandle<Args>, ar
   };
 }
 
+/** A tab's page, drawn only while it is on show: a hidden page keeps what it drew last. */
+const TabContent = memo(
+  function TabContent(props: { readonly render: () => ReactNode; readonly shown: boolean }): ReactNode {
+    return props.render();
+  },
+  (_before, after) => !after.shown,
+);
+
+/**
+ * The frame of a tab's page. A hidden page keeps its layout and is only not drawn: CSS visibility
+ * takes it out of sight, touch and the accessibility tree, and content-visibility lets the browser
+ * skip its styles and painting. Showing it again measures none of its rows anew, as display:none
+ * would make it do.
+ */
+function TabPage(props: { readonly render: () => ReactNode; readonly shown: boolean }): ReactNode {
+  const { shown } = props;
+  const host = useRef<View>(null);
+  useLayoutEffect(() => {
+    const node: unknown = host.current;
+    if (!(node instanceof HTMLElement)) return;
+    node.style.visibility = shown ? '' : 'hidden';
+    node.style.setProperty('content-visibility', shown ? '' : 'hidden');
+  }, [shown]);
+  return (
+    <View ref={host} style={styles.page} aria-hidden={!shown}>
+      <TabContent render={props.render} shown={shown} />
+    </View>
+  );
+}
+
 /**
  * The tab container nested in one stack route. Its tab list is fixed when it is made; the tab on show
  * lives in the route's parameters, so every tab change goes through the stack's state.
@@ -100,9 +130,7 @@ export function GenericTabNav<Args>({
       <View style={styles.pages}>
         {tabs.routes.map((tab, i) =>
           visited.has(i) || !config.lazy ? (
-            <View key={tab.key} style={[styles.page, i !== index && styles.hidden]} aria-hidden={i !== index}>
-              {tab.render()}
-            </View>
+            <TabPage key={tab.key} render={tab.render} shown={i === index} />
           ) : null,
         )}
       </View>
@@ -148,7 +176,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   pages: { flex: 1 },
   page: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-  hidden: { display: 'none' },
   bar: {
     flexDirection: 'row',
     height: 54,
