@@ -13,6 +13,7 @@ export type PlatformVariantsAgree = [
   Agree<Same<typeof import('./barcodeReader.web'), typeof import('./barcodeReader')>>,
   Agree<Same<typeof import('./focusedField.web'), typeof import('./focusedField')>>,
   Agree<Same<typeof import('./imagePicker.web'), typeof import('./imagePicker')>>,
+  Agree<Same<typeof import('./keptHidden.web'), typeof import('./keptHidden')>>,
   Agree<Same<typeof import('./keyboardHeight.web'), typeof import('./keyboardHeight')>>,
   Agree<Same<typeof import('./pullGesture.web'), typeof import('./pullGesture')>>,
   Agree<Same<typeof import('./randomKey.web'), typeof import('./randomKey')>>,
