@@ -149,11 +149,13 @@ export function makeLoginActions(app: AppMain): LoginActions {
         return;
       }
       const { session, workerNum } = stored;
-      // The home page's code comes while the server checks the session.
+      const checked = Login.queryMyInfo(services)(session);
+      // The home page's code comes while the server checks the session; asked for after the check is
+      // on its way, so the code does not hold the check back on a phone's few connections.
       preloadHomePages();
       let permissions: readonly number[];
       try {
-        permissions = await Login.queryMyInfo(services)(session);
+        permissions = await checked;
       } catch (e) {
         if (isSessionEnded(e)) {
           // The server says the stored session is no longer valid: forget it and ask for a login,

@@ -5,18 +5,17 @@ import { lazyPage } from './lazyPage';
 export { LoadingScreen } from './Loading';
 export { LoginScreen, type LoginScreenProps } from './Login';
 
-// The list pages a home page opens on.
-const loadMeterJobList = () => import('./MeterJobList');
 const loadRepairJobList = () => import('./RepairJobList');
 
 /**
- * Starts fetching the code of the list pages that a home page opens on (the repair job lists, or the
- * meter list), each with what it needs, side by side, so that it is there when the home page is drawn
- * instead of being asked for only then. The message and profile pages wait for their tab: the message
- * list's swipe code would share the network with the first list. A failed fetch is left to the page, which fetches again when it is drawn.
+ * Starts fetching the code of the repair job list page, which most home pages open on (the repairers',
+ * administrators' and reporters' tabs), with what it needs, side by side, so that it is there when the
+ * home page is drawn instead of being asked for only then. The other tabs' pages wait for their tab:
+ * their code would share a phone's few connections with the first list's. A failed fetch is left to the
+ * page, which fetches again when it is drawn.
  */
 export function preloadHomePages(): void {
-  for (const load of [loadRepairJobList, loadMeterJobList]) load().catch(() => undefined);
+  loadRepairJobList().catch(() => undefined);
 }
 
 export const ProfileScreen = lazyPage(() => import('./Profile'), 'ProfileScreen');
@@ -24,7 +23,7 @@ export const ChangePassword = lazyPage(() => import('./ChangePassword'), 'Change
 export const ChangePhoneNum = lazyPage(() => import('./ChangePhoneNum'), 'ChangePhoneNum');
 export const ChangeDepartment = lazyPage(() => import('./ChangeDepartment'), 'ChangeDepartment');
 export const MessageListScreen = lazyPage(() => import('./MessageList'), 'MessageListScreen');
-export const MeterJobListScreen = lazyPage(loadMeterJobList, 'MeterJobListScreen');
+export const MeterJobListScreen = lazyPage(() => import('./MeterJobList'), 'MeterJobListScreen');
 export const MeterJobDetails = lazyPage(() => import('./MeterJobDetails'), 'MeterJobDetails');
 export const RepairJobListScreen = lazyPage(loadRepairJobList, 'RepairJobListScreen');
 export const ReportersRepairJobDetails = lazyPage(
