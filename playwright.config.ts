@@ -20,6 +20,9 @@ export default defineConfig({
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     baseURL: `http://127.0.0.1:${PORT}`,
+    // Journeys that route or cut requests need them to come from the page itself; the journeys of the
+    // installed app let the service worker in.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: {

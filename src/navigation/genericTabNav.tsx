@@ -1,5 +1,6 @@
 import { useRef, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
+import { plusSafeArea } from '../platform/safeArea';
 import { BigSecondaryButton } from '../view/components';
 import { initialTabState, tabReducer, type TabAction } from './tabRouter';
 import type { HeaderOptions, NavigationHandle, TabState } from './types';
@@ -106,7 +107,7 @@ export function GenericTabNav<Args>({
           ) : null,
         )}
       </View>
-      <View style={[styles.bar, config.tabBarStyle]} role="tablist">
+      <View style={[styles.bar, config.tabBarStyle, safeBottom(config)]} role="tablist">
         {tabs.routes.map((tab, i) => {
           const focused = i === index;
           const tint = focused ? config.activeTintColor : config.inactiveTintColor;
@@ -134,6 +135,16 @@ export function GenericTabNav<Args>({
   );
 }
 
+const TAB_BAR_HEIGHT = 54;
+
+/** The bar grows by the room the phone keeps at the bottom edge (the home bar), its tabs stay as tall. */
+function safeBottom(config: TabConfig): { height: DimensionValue; paddingBottom: DimensionValue } {
+  return {
+    height: plusSafeArea('bottom', TAB_BAR_HEIGHT),
+    paddingBottom: plusSafeArea('bottom', config.tabBarStyle.paddingBottom),
+  };
+}
+
 export const DEFAULT_CONFIG: TabConfig = {
   tabBarPosition: 'bottom',
   animationEnabled: true,
@@ -151,7 +162,7 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
   bar: {
     flexDirection: 'row',
-    height: 54,
+    height: TAB_BAR_HEIGHT,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#D9D9D9',
   },
