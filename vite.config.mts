@@ -35,7 +35,8 @@ function precompress(): Plugin {
     },
     closeBundle() {
       for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
-        if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;
+        // The service worker is written by a hook that runs beside this one: it goes out as it is.
+        if (!entry.isFile() || !COMPRESSIBLE.test(entry.name) || entry.name === 'sw.js') continue;
         const file = join(entry.parentPath, entry.name);
         const bytes = readFileSync(file);
         if (bytes.length < 1024) continue;

@@ -57,7 +57,14 @@ export function installableApp(): Plugin[] {
   return [
     appIcons(),
     ...VitePWA({
+      // The app registers the worker itself (src/platform/serviceWorker.web.ts).
       injectRegister: false,
+      strategies: 'injectManifest',
+      srcDir: 'src/serviceWorker',
+      filename: 'sw.ts',
+      // Every page's code, the shell and the icons (the manifest comes on its own): all the app needs
+      // to open offline.
+      injectManifest: { globPatterns: ['**/*.{js,css,html,png,svg}'] },
       manifest: {
         id: '/',
         name: '设备维修',
