@@ -233,4 +233,20 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX upload_slots_by_user ON upload_slots(user_id, gmt_uploaded);
     `,
   },
+  {
+    version: 7,
+    name: 'web push subscriptions bound to sessions',
+    sql: `
+      CREATE TABLE web_push_subscriptions (
+        endpoint TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        session_hash TEXT NOT NULL REFERENCES sessions(id_hash) ON DELETE CASCADE,
+        p256dh TEXT NOT NULL,
+        auth TEXT NOT NULL,
+        gmt_updated INTEGER NOT NULL
+      );
+      CREATE INDEX web_push_subscriptions_by_user ON web_push_subscriptions(user_id);
+      CREATE INDEX web_push_subscriptions_by_session ON web_push_subscriptions(session_hash);
+    `,
+  },
 ];

@@ -48,8 +48,15 @@ export interface PushLogger {
   warn(message: string): void;
 }
 
+/** Another way out to a user's devices (Web Push), sent beside the others. */
+export interface PushChannel {
+  notify(userId: number, n: PushNotification): void;
+  flush(): Promise<void>;
+}
+
 export interface PushHubOptions {
   store: PushStore;
+  webPush?: PushChannel | undefined;
   provider?: PushProviderConfig | undefined;
   /** Milliseconds since the epoch, as `Date.now`. */
   now?: () => number;
@@ -172,6 +179,7 @@ interface Waiter {
 export class PushHub {
   private readonly store: PushStore;
   private readonly provider: PushProviderConfig | undefined;
+  private readonly webPush: PushChannel | undefined;
   private readonly now: () => number;
   private readonly holdMs: number;
   private readonly logger: PushLogger;
@@ -188,6 +196,7 @@ export class PushHub {
   constructor(opts: PushHubOptions) {
     this.store = opts.store;
     this.provider = opts.provider;
+    this.webPush = opts.webPush;
     this.now = opts.now ?? Date.now;
     this.holdMs = opts.holdMs ?? POLL_HOLD_MS;
     this.maxPerUser = opts.maxPollsPerUser ?? MAX_POLLS_PER_USER;
@@ -203,6 +212,7 @@ export class PushHub {
     stream.push(clean, this.now());
     this.wake(userId, stream, before);
     if (this.provider !== undefined) this.sendToProvider(this.provider, userId, clean);
+    this.webPush?.notify(userId, clean);
   }
 
   /**
@@ -256,9 +266,10 @@ export class PushHub {
     }
   }
 
-  /** Waits for the provider requests under way. */
+  /** Waits for the provider and Web Push requests under way. */
   async flush(): Promise<void> {
     while (this.sending.size > 0) await Promise.allSettled([...this.sending]);
+    await this.webPush?.flush();
   }
 
   /** Ends every pending poll with no events; later polls answer at once. */

@@ -1,7 +1,8 @@
 import { PERM, route, writeRoute, type ApiRoute } from '../http/api';
 import { sessionHash } from '../auth/sessions';
-import { ApiError, notFound } from '../http/errors';
-import { ID, text, whole, withDefault } from '../http/validate';
+import { ApiError, badRequest, notFound } from '../http/errors';
+import { ID, optional, text, whole, withDefault } from '../http/validate';
+import { isAllowedEndpoint, webPushSubscription } from '../push/subscription';
 import { unreadCount } from '../domain/messages';
 
 export const messageRoutes: ApiRoute[] = [
@@ -63,17 +64,26 @@ export const messageRoutes: ApiRoute[] = [
   writeRoute(
     '/notification/push/register',
     'session',
-    { push_id: text({ max: 128, pattern: /^[\x21-\x7e]+$/ }), device_type: text({ max: 20 }) },
+    {
+      push_id: text({ max: 128, pattern: /^[\x21-\x7e]+$/ }),
+      device_type: text({ max: 20 }),
+      // The browser's push subscription, when it gave one: pushes reach it while the app is closed.
+      web_push: optional(webPushSubscription),
+    },
     (ctx, b) => {
+      const { pushStore, webPush } = ctx.services;
+      // The server sends to the endpoint: only to a push service, never into its own network.
+      if (b.web_push !== undefined && !isAllowedEndpoint(b.web_push.endpoint, webPush.origins)) {
+        throw badRequest('推送服务地址不受支持');
+      }
+      const session = sessionHash(ctx.sessionId);
       // A device stays with the account that registered it until that login ends.
-      const bound = ctx.services.pushStore.register(
-        ctx.user.id,
-        sessionHash(ctx.sessionId),
-        b.push_id,
-        b.device_type,
-      );
+      const bound = pushStore.register(ctx.user.id, session, b.push_id, b.device_type);
       if (!bound) throw new ApiError(409, '此设备已登记给其他账号，请先在该账号退出登录');
-      return null;
+      if (b.web_push === undefined) webPush.store.clear(session);
+      else webPush.store.register(ctx.user.id, session, b.web_push);
+      // The key this server's Web Push messages are signed with: the browser subscribes with it.
+      return { web_push_key: webPush.publicKey };
     },
   ),
 ];
