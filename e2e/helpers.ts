@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 
 export const DEMO_PASSWORD = 'e2e-demo-password';
+/** The journeys' own Web Push service listens beside the server, which sends to it alone. */
+export const PUSH_SERVICE_PORT = Number(process.env.E2E_PORT ?? 18080) + 1001;
 const SHOTS = join(process.cwd(), 'e2e', 'screenshots');
 
 /** Saves a screenshot a reviewer can open: e2e/screenshots/<name>.png */

@@ -1,74 +1,23 @@
-import { createDecipheriv, createECDH, hkdfSync, randomBytes } from 'node:crypto';
 import { mkdtempSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { VAPID_FILE, vapidKeys } from '../push/vapidKeys';
 import { startServer, type Answer, type TestServer } from './harness';
+import { browserKeys, decrypt, startPushService, type Delivery, type PushService } from './pushService';
 
-/** A browser's side of a subscription: its key pair and its authentication secret. */
-function browserKeys() {
-  const ecdh = createECDH('prime256v1');
-  ecdh.generateKeys();
-  const auth = randomBytes(16);
-  return {
-    ecdh,
-    auth,
-    json: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: auth.toString('base64url') },
-  };
-}
-type BrowserKeys = ReturnType<typeof browserKeys>;
-
-/** Opens an aes128gcm message the way the browser does (RFC 8291), to read what the server sent. */
-function decrypt(body: Buffer, keys: BrowserKeys): unknown {
-  const salt = body.subarray(0, 16);
-  const idLength = body[20] ?? 0;
-  const serverKey = body.subarray(21, 21 + idLength);
-  const secret = keys.ecdh.computeSecret(serverKey);
-  const info = Buffer.concat([Buffer.from('WebPush: info\0'), keys.ecdh.getPublicKey(), serverKey]);
-  const ikm = Buffer.from(hkdfSync('sha256', secret, keys.auth, info, 32));
-  const cek = Buffer.from(hkdfSync('sha256', ikm, salt, 'Content-Encoding: aes128gcm\0', 16));
-  const nonce = Buffer.from(hkdfSync('sha256', ikm, salt, 'Content-Encoding: nonce\0', 12));
-  const record = body.subarray(21 + idLength);
-  const decipher = createDecipheriv('aes-128-gcm', cek, nonce);
-  decipher.setAuthTag(record.subarray(record.length - 16));
-  const plain = Buffer.concat([decipher.update(record.subarray(0, record.length - 16)), decipher.final()]);
-  return JSON.parse(plain.subarray(0, plain.lastIndexOf(2)).toString('utf8'));
-}
-
-interface Delivery {
-  path: string;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
-
-/** A push service on the loopback: it keeps what it is sent and answers each path's status. */
-let service: Server;
+let service: PushService;
 let serviceOrigin: string;
-const delivered: Delivery[] = [];
-const statusOf = new Map<string, number>();
 
 let t: TestServer;
 beforeAll(async () => {
-  service = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const path = req.url ?? '';
-      delivered.push({ path, headers: req.headers, body: Buffer.concat(chunks) });
-      res.statusCode = statusOf.get(path) ?? 201;
-      res.end();
-    });
-  });
-  await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
-  serviceOrigin = `http://127.0.0.1:${(service.address() as AddressInfo).port}`;
+  service = await startPushService();
+  serviceOrigin = service.origin;
   t = await startServer({ settings: { webPushOrigins: [serviceOrigin] } });
 });
 afterAll(async () => {
   await t.close();
-  await new Promise((resolve) => service.close(resolve));
+  await service.close();
 });
 
 let devices = 0;
@@ -99,7 +48,7 @@ async function report(): Promise<void> {
   await t.server.push.flush();
 }
 
-const to = (path: string): Delivery[] => delivered.filter((d) => d.path === path);
+const to = (path: string): Delivery[] => service.to(path);
 
 describe('web push', () => {
   test('a message reaches the subscription of a logged-in browser, encrypted, with the unread count', async () => {
@@ -136,7 +85,7 @@ describe('web push', () => {
     [429, true],
   ])('a push service answering %i: the subscription is kept %s', async (status, kept) => {
     const path = `/status-${status}`;
-    statusOf.set(path, status);
+    service.statusOf.set(path, status);
     await register(await t.login('1003'), { endpoint: serviceOrigin + path, keys: browserKeys().json });
     await report();
     await report();

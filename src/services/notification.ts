@@ -1,7 +1,14 @@
 import { REST_BASE } from '../platform/addresses';
 import { localStore, type KeyValueStore } from '../platform/storage';
 import { webSystemNotifications, type SystemNotifications } from '../platform/systemNotifications';
-import type { HttpRequest, NotificationDelegate, NotificationExtras, NotificationService } from './types';
+import { webPushClient, type WebPushClient } from '../platform/webPush';
+import type {
+  HttpRequest,
+  NotificationDelegate,
+  NotificationExtras,
+  NotificationService,
+  WebPushSubscription,
+} from './types';
 
 const REG_ID_KEY = 'quorvel:push-reg-id';
 const CURSOR_KEY = 'quorvel:push-cursor';
@@ -20,6 +27,7 @@ export interface PushChannelOptions {
   readonly pollUrl?: string;
   readonly store?: KeyValueStore;
   readonly system?: SystemNotifications;
+  readonly webPush?: WebPushClient;
   /** Starts the long-poll loop; tests turn it off and call `pollOnce`. */
   readonly autoStart?: boolean;
 }
@@ -28,6 +36,10 @@ function newRegId(): string {
   const bytes = new Uint8Array(16);
   crypto.getRandomValues(bytes);
   return 'web-' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function isExtras(value: unknown): value is NotificationExtras {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function readEvents(payload: unknown): { cursor: number; events: PushEvent[] } | null {
@@ -58,6 +70,10 @@ function readEvents(payload: unknown): { cursor: number; events: PushEvent[] } |
  * already shown are closed and no longer open anything, and the next login gets a new id. While the
  * server is out of reach the client retries quietly with a growing delay; once the server says the
  * session has ended, it stops.
+ *
+ * Beside the channel, the browser may hold a Web Push subscription: the service worker then shows the
+ * notifications, also while the app is closed, and the page shows none of its own. A notification
+ * pressed there opens the app, or reaches the open one, and is handed on once a login listens.
  */
 export class WebPushNotificationService implements NotificationService {
   private readonly http: HttpRequest;
@@ -65,6 +81,11 @@ export class WebPushNotificationService implements NotificationService {
   private readonly store: KeyValueStore;
   private readonly system: SystemNotifications;
   private readonly autoStart: boolean;
+  private readonly webPush: WebPushClient;
+  /** The service worker shows the notifications of this login. */
+  private subscribed = false;
+  /** A pressed notification that came before a login listened. */
+  private pendingOpen: unknown;
   private regId: string;
   private retryMs = MIN_RETRY_MS;
   private session: string | undefined;
@@ -81,6 +102,9 @@ export class WebPushNotificationService implements NotificationService {
     this.store = options.store ?? localStore;
     this.system = options.system ?? webSystemNotifications;
     this.autoStart = options.autoStart !== false;
+    this.webPush = options.webPush ?? webPushClient;
+    this.pendingOpen = this.webPush.takeLaunch();
+    this.webPush.onOpen((extras) => this.openFromNotification(extras));
     const stored = this.store.get(REG_ID_KEY);
     this.regId = stored === null || stored === '' ? this.newRegistration() : stored;
     this.delegate.onRegister(this.regId);
@@ -101,11 +125,24 @@ export class WebPushNotificationService implements NotificationService {
     this.session = sessionId;
     this.retryMs = MIN_RETRY_MS;
     if (this.autoStart) void this.loop(this.generation);
+    const pending = this.pendingOpen;
+    this.pendingOpen = undefined;
+    if (isExtras(pending)) this.delegate.onLaunchFromNotification(pending);
+  }
+
+  async subscribeWebPush(publicKey: string): Promise<WebPushSubscription | null> {
+    const generation = this.generation;
+    const sub = await this.webPush.subscribe(publicKey);
+    this.subscribed = sub !== null && generation === this.generation;
+    return sub;
   }
 
   /** Ends the channel at logout; the next login registers a new id. */
   stop(): void {
     this.halt();
+    this.pendingOpen = undefined;
+    if (this.subscribed) this.webPush.unsubscribe();
+    this.subscribed = false;
     this.system.closeAll();
     this.system.setBadge(0);
     this.regId = this.newRegistration();
@@ -148,7 +185,7 @@ export class WebPushNotificationService implements NotificationService {
     const last = result.events[result.events.length - 1];
     // A replay after a long absence brings many events; one refresh of the count covers them all.
     if (last) this.delegate.onReceiveNotification(last);
-    if (cursor > 0 && this.system.isInBackground()) {
+    if (cursor > 0 && !this.subscribed && this.system.isInBackground()) {
       for (const event of result.events) {
         this.system.show(event.title, event.text, () => {
           if (generation === this.generation) this.delegate.onLaunchFromNotification(event.extras);
@@ -156,6 +193,13 @@ export class WebPushNotificationService implements NotificationService {
       }
     }
     return true;
+  }
+
+  /** A notification pressed in the service worker: handed on now, or when a login listens. */
+  private openFromNotification(extras: unknown): void {
+    if (!isExtras(extras)) return;
+    if (this.session === undefined) this.pendingOpen = extras;
+    else this.delegate.onLaunchFromNotification(extras);
   }
 
   private halt(): void {
