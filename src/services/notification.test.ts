@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { KeyValueStore } from '../platform/storage';
 import type { SystemNotifications } from '../platform/systemNotifications';
+import type { WebPushClient } from '../platform/webPush';
 import { WebPushNotificationService } from './notification';
 import type { HttpRequest, NotificationDelegate } from './types';
 
@@ -140,5 +141,82 @@ describe('web push client', () => {
     expect(await service.pollOnce()).toBe(false);
     expect(await service.pollOnce()).toBe(false);
     expect(http).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('web push through the service worker', () => {
+  const extras = { message_id: 7, repair_job_id: 12, permission: 1 };
+
+  function withWebPush(launch?: unknown) {
+    const opened: ((extras: unknown) => void)[] = [];
+    const unsubscribe = vi.fn();
+    const webPush: WebPushClient = {
+      subscribe: () => Promise.resolve({ endpoint: 'https://push.example/1', p256dh: 'p', auth: 'a' }),
+      unsubscribe,
+      onOpen: (handler) => opened.push(handler),
+      takeLaunch: () => launch,
+    };
+    const delegate = {
+      onRegister: vi.fn<NotificationDelegate['onRegister']>(),
+      onLaunchFromNotification: vi.fn<NotificationDelegate['onLaunchFromNotification']>(),
+      onReceiveNotification: vi.fn<NotificationDelegate['onReceiveNotification']>(),
+    };
+    const shown: string[] = [];
+    const system: SystemNotifications = {
+      show: (title) => shown.push(title),
+      setBadge: vi.fn(),
+      isInBackground: () => true,
+      closeAll: vi.fn(),
+    };
+    const http: HttpRequest = () => Promise.resolve(events(3, [4]));
+    const service = new WebPushNotificationService(delegate, {
+      http,
+      store: memoryStore(),
+      system,
+      webPush,
+      autoStart: false,
+    });
+    const press = (value: unknown): void => opened.forEach((open) => open(value));
+    return { service, delegate, unsubscribe, shown, press };
+  }
+
+  test('a notification that launched the app, or was pressed before a login, opens once a login listens', () => {
+    for (const early of ['launch', 'press'] as const) {
+      const { service, delegate, press } = withWebPush(early === 'launch' ? extras : undefined);
+      if (early === 'press') press(extras);
+      expect(delegate.onLaunchFromNotification).not.toHaveBeenCalled();
+      service.listen('sid-1');
+      service.listen('sid-1');
+      expect(delegate.onLaunchFromNotification).toHaveBeenCalledTimes(1);
+      expect(delegate.onLaunchFromNotification).toHaveBeenCalledWith(extras);
+    }
+  });
+
+  test('a notification pressed while logged in opens at once; one that is no record opens nothing', () => {
+    const { service, delegate, press } = withWebPush();
+    service.listen('sid-1');
+    press('not extras');
+    press(null);
+    press(extras);
+    expect(delegate.onLaunchFromNotification.mock.calls).toEqual([[extras]]);
+  });
+
+  test('while subscribed the worker shows the notifications, and logout ends the subscription', async () => {
+    const { service, unsubscribe, shown, press, delegate } = withWebPush();
+    service.listen('sid-1');
+    expect(await service.subscribeWebPush('key')).toEqual({
+      endpoint: 'https://push.example/1',
+      p256dh: 'p',
+      auth: 'a',
+    });
+    await service.pollOnce();
+    expect(shown).toEqual([]);
+    service.stop();
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
+    // A press of an earlier login's notification waits for a login, and logout forgot it.
+    press(extras);
+    service.stop();
+    service.listen('sid-2');
+    expect(delegate.onLaunchFromNotification).not.toHaveBeenCalled();
   });
 });
