@@ -1,3 +1,5 @@
+import { appendFileSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { logIn, shot, tabTitles } from './helpers';
 
@@ -67,4 +69,32 @@ test('the service worker is checked for a new version on every visit', async ({ 
   expect(res.status()).toBe(200);
   expect(res.headers()['cache-control']).toBe('no-cache');
   expect(res.headers()['content-type']).toMatch(/javascript/);
+});
+
+test('a new version waits while the app is open, and nothing reloads under the user', async ({ page }) => {
+  await page.goto('/');
+  await installed(page);
+  const field = page.getByPlaceholder('请输入您的账号');
+  await field.fill('10');
+  const worker = join(process.cwd(), 'dist', 'sw.js');
+  const built = readFileSync(worker);
+  try {
+    appendFileSync(worker, '\n// the next version\n');
+    const state = await page.evaluate(async () => {
+      let taken = 0;
+      navigator.serviceWorker.addEventListener('controllerchange', () => (taken += 1));
+      const reg = await navigator.serviceWorker.ready;
+      await reg.update();
+      // The new worker installs, then waits, and goes on waiting.
+      for (let i = 0; i < 100 && (reg.installing !== null || reg.waiting === null); i++) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      return { waiting: reg.waiting?.state, taken };
+    });
+    expect(state).toEqual({ waiting: 'installed', taken: 0 });
+    await expect(field).toHaveValue('10');
+  } finally {
+    writeFileSync(worker, built);
+  }
 });
