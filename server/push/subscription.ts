@@ -34,12 +34,27 @@ export const webPushSubscription: Check<WebPushSubscription> = (value, field) =>
   };
 };
 
+/** The push services of the browsers phones run (Chrome and its kin, Firefox, Safari, Edge). */
+export const KNOWN_PUSH_SERVICES = [
+  'fcm.googleapis.com',
+  'updates.push.services.mozilla.com',
+  'push.apple.com',
+  'notify.windows.com',
+];
+
 /**
- * Whether the server may send to a push endpoint: one of the allowed push services when the settings
- * name them, else any https address. The endpoint comes from a client, so nothing else is ever called.
+ * Whether the server may send to a push endpoint: one of the push services the settings name, or,
+ * when they name none, an https address of a known push service (or a host under one). The endpoint
+ * comes from a client, so nothing else is ever called: no address inside the hospital's network.
  */
 export function isAllowedEndpoint(endpoint: string, origins: readonly string[]): boolean {
   const url = new URL(endpoint);
   if (url.username !== '' || url.password !== '') return false;
-  return origins.length > 0 ? origins.includes(url.origin) : url.protocol === 'https:';
+  if (origins.length > 0) return origins.includes(url.origin);
+  const host = url.hostname;
+  return (
+    url.protocol === 'https:' &&
+    url.port === '' &&
+    KNOWN_PUSH_SERVICES.some((known) => host === known || host.endsWith(`.${known}`))
+  );
 }

@@ -118,7 +118,7 @@ describe('web push', () => {
   });
 });
 
-test('without a list of push services, only https addresses are taken', async () => {
+test('without a list of push services, only the known ones are taken, over https', async () => {
   const plain = await startServer({ seed: true });
   try {
     const session = await plain.login('1002');
@@ -129,8 +129,19 @@ test('without a list of push services, only https addresses are taken', async ()
         device_type: 'web',
         web_push: { endpoint, keys: browserKeys().json },
       });
-    expect((await post('http://127.0.0.1:9/x')).status).toBe(400);
-    expect((await post('https://push.example/x')).ok).toBe(true);
+    for (const refused of [
+      'http://127.0.0.1:9/x',
+      'https://10.0.0.8/fcm/send/x',
+      'http://fcm.googleapis.com/fcm/send/x',
+      'https://fcm.googleapis.com:8443/fcm/send/x',
+      'https://fcm.googleapis.com.evil.example/x',
+      'https://user@fcm.googleapis.com/fcm/send/x',
+    ]) {
+      expect((await post(refused)).status, refused).toBe(400);
+    }
+    for (const taken of ['https://fcm.googleapis.com/fcm/send/x', 'https://web.push.apple.com/Qx']) {
+      expect((await post(taken)).ok, taken).toBe(true);
+    }
   } finally {
     await plain.close();
   }
