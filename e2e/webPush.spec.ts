@@ -167,6 +167,7 @@ test('a notification pressed while no window is open starts the app on its messa
   await page.goto('/');
   await logIn(page, '1003');
   await tabTitles(page);
+  await reportAsNurse(request);
   const login = await request.post('/api/user/login', {
     data: { worker_num: '1003', password: DEMO_PASSWORD },
   });
