@@ -117,15 +117,16 @@ export function GenericTabNav<Args>({
               key={tab.key}
               role="tab"
               aria-selected={focused}
-              accessibilityLabel={label}
+              accessibilityLabel={options.tabBarAccessibilityLabel ?? label}
               testID={`tab-${tab.key}`}
               style={styles.tab}
               onPress={() => dispatch({ type: 'Tab/NAVIGATE', routeName: tab.key })}
             >
-              <View style={styles.icon}>{options.tabBarIcon?.({ focused, tintColor: tint })}</View>
+              {/* The title comes first, as the tab's name reads it; the icon is drawn above it. */}
               <Text style={[styles.label, { color: tint }]} numberOfLines={1}>
                 {label}
               </Text>
+              <View style={styles.icon}>{options.tabBarIcon?.({ focused, tintColor: tint })}</View>
             </Pressable>
           );
         })}
@@ -138,7 +139,8 @@ export const DEFAULT_CONFIG: TabConfig = {
   tabBarPosition: 'bottom',
   animationEnabled: true,
   activeTintColor: '#28B7A3',
-  inactiveTintColor: '#8E8E93',
+  // Dark enough for the 11 px titles to read on white (5.1 : 1).
+  inactiveTintColor: '#6E6E73',
   tabBarStyle: { backgroundColor: 'white', paddingBottom: 4 },
   lazy: true,
   swipeEnabled: false,
@@ -155,7 +157,13 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#D9D9D9',
   },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 4 },
+  tab: {
+    flex: 1,
+    flexDirection: 'column-reverse',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingTop: 4,
+  },
   icon: { height: 26, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 11, marginTop: 2 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F2F2F2' },

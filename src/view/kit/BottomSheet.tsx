@@ -32,7 +32,8 @@ export function BottomSheet(props: BottomSheetProps): ReactElement {
       onRequestClose={props.onDismiss}
     >
       <Animated.View style={[styles.backdrop, { opacity: shown }]}>
-        <Pressable style={styles.dismissArea} onPress={props.onDismiss} aria-hidden />
+        {/* Escape and the back button close the sheet for a keyboard; the dimmed page is for a finger. */}
+        <Pressable style={styles.dismissArea} onPress={props.onDismiss} aria-hidden focusable={false} />
       </Animated.View>
       <Animated.View style={[styles.sheet, { transform: [{ translateY }] }]}>{props.children}</Animated.View>
     </Modal>

@@ -1,0 +1,103 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { logIn, shot, tabTitles } from './helpers';
+
+/**
+ * Text in the app's own colours that reads below 4.5 : 1, foreground on background. The palette is the
+ * hospital's and stays as it is; every other colour pair must pass.
+ */
+const PALETTE_PAIRS: readonly string[] = [
+  '#ffffff on #28b7a3', // white labels on the main green buttons: 2.5
+  '#28b7a3 on #ffffff', // main green titles, header buttons and the active tab: 2.5
+  '#999999 on #ffffff', // secondary text (dates, row titles, the load-more bar): 2.84
+  '#999999 on #f2f2f2', // secondary text on the page background (section titles): 2.54
+];
+
+interface Contrast {
+  readonly fgColor?: string;
+  readonly bgColor?: string;
+}
+
+/** The serious and critical findings of axe on the page as it is, less the palette's own contrast. */
+async function axeFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const findings: string[] = [];
+  for (const violation of violations) {
+    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    for (const node of violation.nodes) {
+      if (violation.id === 'color-contrast') {
+        const data = node.any[0]?.data as Contrast | undefined;
+        if (PALETTE_PAIRS.includes(`${data?.fgColor} on ${data?.bgColor}`)) continue;
+      }
+      findings.push(`${violation.id}: ${node.target.join(' ')}: ${node.failureSummary ?? ''}`);
+    }
+  }
+  return findings;
+}
+
+/** Controls on show whose box is smaller than 44 by 44. */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const selector =
+      'button, a, input, textarea, [role="button"], [role="tab"], [role="link"], [role="radio"]';
+    const small: string[] = [];
+    for (const el of Array.from(document.querySelectorAll(selector))) {
+      const { width, height } = el.getBoundingClientRect();
+      if (width === 0 || height === 0) continue;
+      if (Math.round(width) < 44 || Math.round(height) < 44) {
+        const name = el.getAttribute('aria-label') ?? el.textContent;
+        small.push(
+          `${el.getAttribute('role') ?? el.tagName} "${name}": ${width.toFixed(1)} × ${height.toFixed(1)}`,
+        );
+      }
+    }
+    return small;
+  });
+}
+
+async function checkPage(page: Page, name: string, ready: Locator): Promise<void> {
+  await expect(ready).toBeVisible();
+  await shot(page, `a11y-${name}`);
+  expect(await axeFindings(page), name).toEqual([]);
+  expect(await smallTargets(page), name).toEqual([]);
+}
+
+test.describe('usable by everyone on the ward', () => {
+  test('the viewport lets the user zoom', async ({ page }) => {
+    await page.goto('/');
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+    expect(viewport).not.toMatch(/maximum-scale|user-scalable/);
+  });
+
+  test('login, home, details, report, messages and profile: axe finds nothing serious, every target is 44 px', async ({
+    page,
+  }) => {
+    test.setTimeout(60000);
+    await page.goto('/');
+    await checkPage(page, 'login', page.getByPlaceholder('请输入您的账号'));
+    await logIn(page, '3001');
+    await tabTitles(page);
+    await checkPage(page, 'home', page.getByText(/^设备名称：/).first());
+
+    await page
+      .getByText(/^设备名称：/)
+      .first()
+      .click();
+    const details = page.getByTestId('route-reportersRepairJobDetails');
+    await checkPage(page, 'details', details.getByText('报修单号').first());
+    await page.goBack();
+
+    await page.getByRole('button', { name: '手动报修' }).click();
+    await checkPage(
+      page,
+      'report',
+      page.getByTestId('route-reportManually').getByPlaceholder('请填写报修问题描述'),
+    );
+    await page.goBack();
+
+    await page.getByRole('tab', { name: '消息' }).click();
+    await checkPage(page, 'messages', page.getByText(/^您的报修单/).first());
+    await page.getByRole('tab', { name: '我的' }).click();
+    await checkPage(page, 'profile', page.getByText(/^工号：/));
+  });
+});
