@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { logIn, shot, tabTitles } from './helpers';
+import { DEMO_PASSWORD, logIn, shot, tabTitles } from './helpers';
 
 /**
  * Text in the app's own colours that reads below 4.5 : 1, foreground on background. The palette is the
@@ -9,6 +9,7 @@ import { logIn, shot, tabTitles } from './helpers';
 const PALETTE_PAIRS: readonly string[] = [
   '#ffffff on #28b7a3', // white labels on the main green buttons: 2.5
   '#28b7a3 on #ffffff', // main green titles, header buttons and the active tab: 2.5
+  '#28b7a3 on #f0faf8', // the chosen entry of a picker, main green on its light green: 2.35
   '#999999 on #ffffff', // secondary text (dates, row titles, the load-more bar): 2.84
   '#999999 on #f2f2f2', // secondary text on the page background (section titles): 2.54
 ];
@@ -99,5 +100,95 @@ test.describe('usable by everyone on the ward', () => {
     await checkPage(page, 'messages', page.getByText(/^您的报修单/).first());
     await page.getByRole('tab', { name: '我的' }).click();
     await checkPage(page, 'profile', page.getByText(/^工号：/));
+  });
+});
+
+/** The outline the focused element draws, as "width style", or "none". */
+function focusOutline(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return 'nothing focused';
+    const style = getComputedStyle(el);
+    return style.outlineStyle === 'none' || style.outlineWidth === '0px'
+      ? 'none'
+      : `${style.outlineWidth} ${style.outlineStyle}`;
+  });
+}
+
+/** Presses Tab until the named control has the focus; fails after `limit` presses. */
+async function tabTo(page: Page, target: Locator, limit = 40): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    if (await target.evaluate((el) => el === document.activeElement)) return;
+  }
+  throw new Error(`Tab never reached ${target.toString()}`);
+}
+
+const focusInside = (page: Page, selector: string): Promise<boolean> =>
+  page.evaluate((s) => document.activeElement?.closest(s) != null, selector);
+
+test.describe('the keyboard', () => {
+  test('a field and a dialog show where the focus is; the dialog takes the focus and gives it back', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await tabTo(page, page.getByPlaceholder('请输入您的账号'));
+    expect(await focusOutline(page)).toBe('2px solid');
+    await page.keyboard.type('1003');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type(DEMO_PASSWORD);
+    await page.keyboard.press('Enter');
+    await tabTitles(page);
+    await page.getByRole('tab', { name: '我的' }).click();
+
+    const logout = page.getByRole('button', { name: '退出登录' });
+    await tabTo(page, logout);
+    expect(await focusOutline(page)).toBe('2px solid');
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toBeVisible();
+    await expect.poll(() => focusInside(page, '[role="dialog"]')).toBe(true);
+    await page.keyboard.press('Tab');
+    expect(await focusInside(page, '[role="dialog"]')).toBe(true);
+    expect(await focusOutline(page)).toBe('2px solid');
+    await shot(page, 'a11y-dialog-focus');
+    expect(await axeFindings(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
+
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(() => logout.evaluate((el) => el === document.activeElement)).toBe(true);
+  });
+
+  test('a sheet takes the focus on its first control, shows it, and gives it back when closed', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await logIn(page, '3003');
+    await tabTitles(page);
+    await page.getByRole('button', { name: '手动报修' }).click();
+    const form = page.getByTestId('route-reportManually');
+    const category = form.getByText('（请选择）');
+    await expect(category).toBeVisible();
+    const opener = form.getByRole('button', { name: '报修分类' });
+    await tabTo(page, opener);
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog');
+    await expect(sheet.getByRole('radio').first()).toBeVisible();
+    await expect.poll(() => focusInside(page, '[role="dialog"]')).toBe(true);
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('取消');
+    expect(await focusOutline(page)).toBe('2px solid');
+    await shot(page, 'a11y-sheet-focus');
+    expect(await axeFindings(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect.poll(() => opener.evaluate((el) => el === document.activeElement)).toBe(true);
+
+    // A finger still closes it on the dimmed page above it.
+    await opener.click();
+    await expect(sheet.getByRole('radio').first()).toBeVisible();
+    await page.touchscreen.tap(180, 100);
+    await expect(sheet).toHaveCount(0);
   });
 });
