@@ -124,6 +124,23 @@ async function tabTo(page: Page, target: Locator, limit = 40): Promise<void> {
   throw new Error(`Tab never reached ${target.toString()}`);
 }
 
+/** A finger's slide from one point to another, as the phone's touch screen reports it. */
+async function swipe(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 8,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 const focusInside = (page: Page, selector: string): Promise<boolean> =>
   page.evaluate((s) => document.activeElement?.closest(s) != null, selector);
 
@@ -191,4 +208,46 @@ test.describe('the keyboard', () => {
     await page.touchscreen.tap(180, 100);
     await expect(sheet).toHaveCount(0);
   });
+});
+
+test('the message tab is named with the count it shows; a covered delete button takes no focus until a swipe uncovers it', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await logIn(page, '1003');
+  await tabTitles(page);
+  const tab = page.getByRole('tab', { name: '消息' });
+  await tab.click();
+  const rows = page.getByRole('button', { name: /报修单号/ });
+  await expect(rows.first()).toBeVisible();
+  const shown = (await tab.innerText()).replace(/\D/g, '');
+  expect(Number(shown)).toBeGreaterThan(0);
+  await expect(tab).toHaveAttribute('aria-label', `消息，${shown}条未读`);
+
+  // Tabbing through the list reaches the rows, never the buttons behind them.
+  const deleteButton = page.getByRole('button', { name: '删除', exact: true });
+  await expect(deleteButton).toHaveCount(0);
+  const focused: string[] = [];
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Tab');
+    focused.push(await page.evaluate(() => document.activeElement?.textContent ?? ''));
+  }
+  expect(focused.some((text) => text.includes('报修单号'))).toBe(true);
+  expect(focused).not.toContain('删除');
+
+  // Slid open, the row's button shows, takes the focus and deletes the message.
+  const row = rows.first();
+  await row.scrollIntoViewIfNeeded();
+  const message = page.getByText((await row.innerText()).split('\n')[0] ?? '', { exact: true });
+  await expect(message).toHaveCount(1);
+  const box = await row.boundingBox();
+  if (!box) throw new Error('the first message row has no box');
+  const y = box.y + box.height / 2;
+  await swipe(page, { x: 300, y }, { x: 180, y });
+  await expect(deleteButton).toHaveCount(1);
+  await deleteButton.focus();
+  expect(await focusOutline(page)).toBe('2px solid');
+  await shot(page, 'a11y-message-swiped');
+  await page.keyboard.press('Enter');
+  await expect(message).toHaveCount(0);
 });
