@@ -2,6 +2,12 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO_PASSWORD, logIn, shot, tabTitles } from './helpers';
 
+/** A 1 by 1 picture to pick as a photo. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 /**
  * Text in the app's own colours that reads below 4.5 : 1, foreground on background. The palette is the
  * hospital's and stays as it is; every other colour pair must pass.
@@ -58,6 +64,10 @@ function smallTargets(page: Page): Promise<string[]> {
 
 async function checkPage(page: Page, name: string, ready: Locator): Promise<void> {
   await expect(ready).toBeVisible();
+  // A pushed page slides in: measure it where it comes to rest (spinners turn for ever).
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity),
+  );
   await shot(page, `a11y-${name}`);
   expect(await axeFindings(page), name).toEqual([]);
   expect(await smallTargets(page), name).toEqual([]);
@@ -250,4 +260,37 @@ test('the message tab is named with the count it shows; a covered delete button 
   await shot(page, 'a11y-message-swiped');
   await page.keyboard.press('Enter');
   await expect(message).toHaveCount(0);
+});
+
+test('touch targets of 44 px: the rating stars, the job footer buttons, the photo tiles and the photo chooser', async ({
+  page,
+}) => {
+  test.setTimeout(60000);
+  await page.goto('/');
+  await logIn(page, '3001');
+  await tabTitles(page);
+  await page.getByText('已完成', { exact: true }).click();
+  await page.getByRole('button', { name: '去评价' }).first().click();
+  const rate = page.getByTestId('route-reportersRateRepairJob');
+  await checkPage(page, 'rating', rate.getByRole('button', { name: '5星' }));
+  await page.goBack();
+
+  await page.getByRole('button', { name: '手动报修' }).click();
+  const form = page.getByTestId('route-reportManually');
+  await form.getByRole('button', { name: '添加照片' }).click();
+  await checkPage(page, 'photo-chooser', page.getByText('从照片库选择...'));
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('从照片库选择...').click();
+  await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: PNG });
+  await checkPage(page, 'report-with-photo', form.getByRole('button', { name: '照片1' }));
+
+  await page.evaluate(() => window.localStorage.clear());
+  await page.goto('/');
+  await logIn(page, '1001');
+  await tabTitles(page);
+  await page
+    .getByText(/^设备名称：/)
+    .first()
+    .click();
+  await checkPage(page, 'repairer-details', page.getByRole('button', { name: '我要维修' }));
 });
