@@ -161,6 +161,7 @@ test.describe('the keyboard', () => {
     await page.goto('/');
     await tabTo(page, page.getByPlaceholder('请输入您的账号'));
     expect(await focusOutline(page)).toBe('2px solid');
+    await shot(page, 'a11y-field-focus');
     await page.keyboard.type('1003');
     await page.keyboard.press('Enter');
     await page.keyboard.type(DEMO_PASSWORD);
