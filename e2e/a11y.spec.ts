@@ -16,6 +16,7 @@ const PALETTE_PAIRS: readonly string[] = [
   '#ffffff on #28b7a3', // white labels on the main green buttons: 2.5
   '#28b7a3 on #ffffff', // main green titles, header buttons and the active tab: 2.5
   '#28b7a3 on #f0faf8', // the chosen entry of a picker, main green on its light green: 2.35
+  '#ffffff on #ff4040', // the white "删除" on the failure red behind a message row: 3.47
   '#999999 on #ffffff', // secondary text (dates, row titles, the load-more bar): 2.84
   '#999999 on #f2f2f2', // secondary text on the page background (section titles): 2.54
 ];
@@ -259,6 +260,7 @@ test('the message tab is named with the count it shows; a covered delete button 
   await deleteButton.focus();
   expect(await focusOutline(page)).toBe('2px solid');
   await shot(page, 'a11y-message-swiped');
+  expect(await axeFindings(page)).toEqual([]);
   await page.keyboard.press('Enter');
   await expect(message).toHaveCount(0);
 });
