@@ -3,7 +3,8 @@
  * For each size it fills a fresh database (the demo hospital plus JOBS repair jobs, each repairer
  * working on many of them, and twice as many messages), empties the server's remembered pages before
  * every request, and prints one JSON line per list and page: the median time of a request through
- * the whole server, without the network. Run: `npx tsx server/bench/lists.ts`.
+ * the whole server, without the network, and the same of the page in the middle of the list (the
+ * slowest: first and last pages are read from their own end). Run: `npx tsx server/bench/lists.ts`.
  *
  * BENCH_SIZES (1000,100000) picks the sizes.
  */
@@ -166,6 +167,9 @@ async function benchSize(jobs: number): Promise<void> {
       const body = { ...c.body, session_id: session };
       const firstMs = await time(server, c.path, { ...body, page_start: 0 });
       const lastMs = await time(server, c.path, { ...body, page_start: last });
+      // The page furthest from both ends: read from either, it walks half the list.
+      const middle = Math.floor(last / PAGE / 2) * PAGE;
+      const middleMs = await time(server, c.path, { ...body, page_start: middle });
       console.log(
         JSON.stringify({
           figure: 'list page, caches empty',
@@ -174,6 +178,7 @@ async function benchSize(jobs: number): Promise<void> {
           firstPageMs: Number(firstMs.toFixed(3)),
           lastPageMs: Number(lastMs.toFixed(3)),
           lastPageStart: last,
+          middlePageMs: Number(middleMs.toFixed(3)),
         }),
       );
     }

@@ -28,12 +28,17 @@ test('every list page is read in its order from an index, never sorted in a temp
     return prepare(sql);
   });
   try {
-    for (const [user, path, body] of LISTS) expect((await t.as(user, path, body)).ok).toBe(true);
+    // The first page is read from the list's start, a later one of these short lists from its end.
+    for (const [user, path, body] of LISTS) {
+      for (const page_start of [0, 5])
+        expect((await t.as(user, path, { ...body, page_start })).ok).toBe(true);
+    }
   } finally {
     spy.mockRestore();
   }
   const pages = prepared.filter((sql) => /LIMIT \? OFFSET \?/.test(sql));
   expect(pages.length).toBeGreaterThanOrEqual(LISTS.length);
+  expect(pages.some((sql) => / ASC LIMIT/.test(sql))).toBe(true);
   for (const sql of pages) {
     const params = sql.match(/\?/g)?.map(() => 1) ?? [];
     const plan = t.server.db.raw
