@@ -44,17 +44,22 @@ export interface Page<T> {
 
 const LIST_COLUMNS =
   'j.id AS repair_job_id, j.state, j.category, j.gmt_created, j.rating, j.rating_desc FROM repair_jobs j';
-const NEWEST_FIRST: ListOrder = {
+const NEWEST_FIRST: ListOrder<RepairJobEntry> = {
   forward: 'ORDER BY j.gmt_created DESC, j.id DESC',
   backward: 'ORDER BY j.gmt_created ASC, j.id ASC',
+  after: '(j.gmt_created, j.id) < (?, ?)',
+  key: (e) => [e.gmt_created, e.repair_job_id],
 };
+const MINE_JOIN = 'JOIN repair_job_workers w ON w.repair_job_id = j.id';
 /**
  * The same order for a repairer's own jobs, read from the worker rows' copy of the report time,
  * which their index keeps in this order.
  */
-const MINE_NEWEST_FIRST: ListOrder = {
+const MINE_NEWEST_FIRST: ListOrder<RepairJobEntry> = {
   forward: 'ORDER BY w.job_created DESC, w.repair_job_id DESC',
   backward: 'ORDER BY w.job_created ASC, w.repair_job_id ASC',
+  after: '(w.job_created, w.repair_job_id) < (?, ?)',
+  key: (e) => [e.gmt_created, e.repair_job_id],
 };
 
 /**
@@ -64,18 +69,18 @@ const MINE_NEWEST_FIRST: ListOrder = {
 function page(
   ctx: Context,
   name: ListName,
-  joinAndWhere: string,
+  join: string,
+  where: string,
   params: (string | number)[],
   start: number,
   size: number,
-  order: ListOrder = NEWEST_FIRST,
+  order: ListOrder<RepairJobEntry> = NEWEST_FIRST,
 ): Serialized {
   const db = ctx.services.db;
-  return db.memo(`page:${joinAndWhere}:${params.join(',')}:${size}:${start}`, () => {
-    const { rows, isEnd } = pageOf<RepairJobEntry>(
+  return db.memo(`page:${join}:${where}:${params.join(',')}:${size}:${start}`, () => {
+    const { rows, isEnd } = pageOf(
       db,
-      `SELECT ${LIST_COLUMNS} ${joinAndWhere}`,
-      params,
+      { select: `SELECT ${LIST_COLUMNS} ${join}`, where, params },
       order,
       name,
       start,
@@ -334,7 +339,8 @@ export const jobRoutes: ApiRoute[] = [
         ? page(
             ctx,
             { list: 'reported', owner: ctx.user.id },
-            'WHERE j.reporter_id = ?',
+            '',
+            'j.reporter_id = ?',
             [ctx.user.id],
             b.page_start,
             b.page_size,
@@ -342,7 +348,8 @@ export const jobRoutes: ApiRoute[] = [
         : page(
             ctx,
             { list: `reported:${b.state}`, owner: ctx.user.id },
-            'WHERE j.reporter_id = ? AND j.state = ?',
+            '',
+            'j.reporter_id = ? AND j.state = ?',
             [ctx.user.id, b.state],
             b.page_start,
             b.page_size,
@@ -359,11 +366,12 @@ export const jobRoutes: ApiRoute[] = [
         return { data: searchHits(ctx, 'WHERE j.id = ?', [b.repair_job_id]), is_end: true };
       }
       return b.state === undefined
-        ? page(ctx, { list: 'jobs', owner: 0 }, '', [], b.page_start, b.page_size)
+        ? page(ctx, { list: 'jobs', owner: 0 }, '', '', [], b.page_start, b.page_size)
         : page(
             ctx,
             { list: `jobs:${b.state}`, owner: 0 },
-            'WHERE j.state = ?',
+            '',
+            'j.state = ?',
             [b.state],
             b.page_start,
             b.page_size,
@@ -372,7 +380,7 @@ export const jobRoutes: ApiRoute[] = [
   ),
 
   route('/repair/list_unassigned_report', [PERM.repairer], paging, (ctx, b) =>
-    page(ctx, { list: 'jobs:PENDING', owner: 0 }, "WHERE j.state = 'PENDING'", [], b.page_start, b.page_size),
+    page(ctx, { list: 'jobs:PENDING', owner: 0 }, '', "j.state = 'PENDING'", [], b.page_start, b.page_size),
   ),
 
   route(
@@ -384,7 +392,8 @@ export const jobRoutes: ApiRoute[] = [
         ? page(
             ctx,
             { list: 'working', owner: ctx.user.id },
-            "JOIN repair_job_workers w ON w.repair_job_id = j.id WHERE w.user_id = ? AND w.my_state = 1 AND j.state = 'WORKING'",
+            MINE_JOIN,
+            "w.user_id = ? AND w.my_state = 1 AND j.state = 'WORKING'",
             [ctx.user.id],
             b.page_start,
             b.page_size,
@@ -393,7 +402,8 @@ export const jobRoutes: ApiRoute[] = [
         : page(
             ctx,
             { list: 'finished', owner: ctx.user.id },
-            "JOIN repair_job_workers w ON w.repair_job_id = j.id WHERE w.user_id = ? AND w.my_state = 0 AND j.state <> 'CANCEL'",
+            MINE_JOIN,
+            "w.user_id = ? AND w.my_state = 0 AND j.state <> 'CANCEL'",
             [ctx.user.id],
             b.page_start,
             b.page_size,
@@ -410,7 +420,8 @@ export const jobRoutes: ApiRoute[] = [
         ? page(
             ctx,
             { list: 'mine', owner: ctx.user.id },
-            'JOIN repair_job_workers w ON w.repair_job_id = j.id WHERE w.user_id = ?',
+            MINE_JOIN,
+            'w.user_id = ?',
             [ctx.user.id],
             b.page_start,
             b.page_size,
@@ -419,7 +430,8 @@ export const jobRoutes: ApiRoute[] = [
         : page(
             ctx,
             { list: `mine:${b.state}`, owner: ctx.user.id },
-            'JOIN repair_job_workers w ON w.repair_job_id = j.id WHERE w.user_id = ? AND j.state = ?',
+            MINE_JOIN,
+            'w.user_id = ? AND j.state = ?',
             [ctx.user.id, b.state],
             b.page_start,
             b.page_size,

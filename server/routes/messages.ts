@@ -5,7 +5,21 @@ import { ID, text, whole, withDefault } from '../http/validate';
 import { unreadCount } from '../domain/messages';
 import { pageOf, type ListOrder } from '../db/paging';
 
-const NEWEST_FIRST: ListOrder = { forward: 'ORDER BY id DESC', backward: 'ORDER BY id ASC' };
+interface MessageRow {
+  message_id: number;
+  repair_job_id: number;
+  permission: number;
+  gmt_created: number;
+  text: string;
+  is_read: number;
+}
+
+const NEWEST_FIRST: ListOrder<MessageRow> = {
+  forward: 'ORDER BY id DESC',
+  backward: 'ORDER BY id ASC',
+  after: 'id < ?',
+  key: (m) => [m.message_id],
+};
 
 export const messageRoutes: ApiRoute[] = [
   route('/notification/message/get_unread_count', [PERM.messages], {}, (ctx) => ({
@@ -17,18 +31,14 @@ export const messageRoutes: ApiRoute[] = [
     [PERM.messages],
     { page_start: withDefault(whole(0, 1_000_000), 0), page_size: withDefault(whole(1, 100), 10) },
     (ctx, b) => {
-      const { rows, isEnd } = pageOf<{
-        message_id: number;
-        repair_job_id: number;
-        permission: number;
-        gmt_created: number;
-        text: string;
-        is_read: number;
-      }>(
+      const { rows, isEnd } = pageOf(
         ctx.services.db,
-        `SELECT id AS message_id, repair_job_id, permission, gmt_created, text, is_read
-         FROM messages WHERE user_id = ?`,
-        [ctx.user.id],
+        {
+          select:
+            'SELECT id AS message_id, repair_job_id, permission, gmt_created, text, is_read FROM messages',
+          where: 'user_id = ?',
+          params: [ctx.user.id],
+        },
         NEWEST_FIRST,
         { list: 'messages', owner: ctx.user.id },
         b.page_start,
