@@ -1,7 +1,8 @@
 import { AppRegistry } from 'react-native';
+import { runApp } from '../platform/appStart';
 import { Root } from './Root';
 
 export const APP_NAME = 'quorvel_app';
 
 AppRegistry.registerComponent(APP_NAME, () => Root);
-AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
+runApp(APP_NAME);

@@ -1,6 +1,7 @@
 import { REST_BASE } from '../platform/addresses';
+import { randomKey } from '../platform/randomKey';
 import { localStore, type KeyValueStore } from '../platform/storage';
-import { webSystemNotifications, type SystemNotifications } from '../platform/systemNotifications';
+import { systemNotifications, type SystemNotifications } from '../platform/systemNotifications';
 import type { HttpRequest, NotificationDelegate, NotificationExtras, NotificationService } from './types';
 
 const REG_ID_KEY = 'quorvel:push-reg-id';
@@ -33,9 +34,7 @@ export interface PushChannelOptions {
 }
 
 function newRegId(): string {
-  const bytes = new Uint8Array(16);
-  crypto.getRandomValues(bytes);
-  return 'web-' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return 'web-' + randomKey();
 }
 
 function readEvents(payload: unknown): { cursor: number; events: PushEvent[] } | null {
@@ -87,7 +86,7 @@ export class WebPushNotificationService implements NotificationService {
     this.http = options.http ?? ((url, init) => fetch(url, init));
     this.pollUrl = options.pollUrl ?? `${REST_BASE}/push/poll`;
     this.store = options.store ?? localStore;
-    this.system = options.system ?? webSystemNotifications;
+    this.system = options.system ?? systemNotifications;
     this.autoStart = options.autoStart !== false;
     const stored = this.store.get(REG_ID_KEY);
     this.regId = stored === null || stored === '' ? this.newRegistration() : stored;
