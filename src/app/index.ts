@@ -1,4 +1,5 @@
 import { AppRegistry } from 'react-native';
+import { runApp } from '../platform/appStart';
 import { showKeyboardFocus } from '../platform/focusRing';
 import { Root } from './Root';
 
@@ -6,4 +7,4 @@ export const APP_NAME = 'quorvel_app';
 
 showKeyboardFocus();
 AppRegistry.registerComponent(APP_NAME, () => Root);
-AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
+runApp(APP_NAME);

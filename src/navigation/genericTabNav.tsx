@@ -1,6 +1,7 @@
-import { useRef, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BigSecondaryButton } from '../view/components';
+import { keptHiddenStyle, setKeptHidden } from '../platform/keptHidden';
 import { initialTabState, tabReducer, type TabAction } from './tabRouter';
 import type { HeaderOptions, NavigationHandle, TabState } from './types';
 
@@ -52,6 +53,32 @@ export function tabContainerOptions<Args>(navigation: NavigationHandle<Args>, ar
   };
 }
 
+/** A tab's page, drawn only while it is on show: a hidden page keeps what it drew last. */
+const TabContent = memo(
+  function TabContent(props: { readonly render: () => ReactNode; readonly shown: boolean }): ReactNode {
+    return props.render();
+  },
+  (_before, after) => !after.shown,
+);
+
+/**
+ * The frame of a tab's page. A hidden page stays mounted and is not drawn again while hidden; how it is
+ * kept out of sight is the platform's (in the browser it keeps its layout, so showing it again
+ * measures nothing anew).
+ */
+function TabPage(props: { readonly render: () => ReactNode; readonly shown: boolean }): ReactNode {
+  const { shown } = props;
+  const host = useRef<View>(null);
+  useLayoutEffect(() => {
+    setKeptHidden(host.current, !shown);
+  }, [shown]);
+  return (
+    <View ref={host} style={[styles.page, !shown && keptHiddenStyle]} aria-hidden={!shown}>
+      <TabContent render={props.render} shown={shown} />
+    </View>
+  );
+}
+
 /**
  * The tab container nested in one stack route. Its tab list is fixed when it is made; the tab on show
  * lives in the route's parameters, so every tab change goes through the stack's state.
@@ -100,9 +127,7 @@ export function GenericTabNav<Args>({
       <View style={styles.pages}>
         {tabs.routes.map((tab, i) =>
           visited.has(i) || !config.lazy ? (
-            <View key={tab.key} style={[styles.page, i !== index && styles.hidden]} aria-hidden={i !== index}>
-              {tab.render()}
-            </View>
+            <TabPage key={tab.key} render={tab.render} shown={i === index} />
           ) : null,
         )}
       </View>
@@ -150,7 +175,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   pages: { flex: 1 },
   page: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-  hidden: { display: 'none' },
   bar: {
     flexDirection: 'row',
     height: 54,

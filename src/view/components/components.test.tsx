@@ -80,9 +80,10 @@ describe('TabIconBadge', () => {
 });
 
 describe('Rating', () => {
+  // The picture each star is drawn with, in order.
   const stars = (container: HTMLElement): string[] =>
-    Array.from(container.querySelectorAll('img')).map((img) =>
-      img.getAttribute('src') === starFilled.uri ? 'filled' : 'empty',
+    Array.from(container.querySelectorAll<HTMLElement>('[style*="background-image"]')).map((star) =>
+      star.style.backgroundImage.includes(starFilled.uri) ? 'filled' : 'empty',
     );
 
   test.each([

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { starEmpty, starFilled } from '../../images';
+import { StillImage } from '../../kit';
 
 export type RatingSize = 'small' | 'medium' | 'large';
 
@@ -36,10 +37,9 @@ export function Rating(props: RatingProps): ReactElement {
     >
       {POSITIONS.map((position) => {
         const picture = (
-          <Image
+          <StillImage
             source={position <= props.value ? starFilled : starEmpty}
             style={{ width: star, height: star }}
-            resizeMode="contain"
           />
         );
         return onChange ? (

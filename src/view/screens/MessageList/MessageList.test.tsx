@@ -144,3 +144,38 @@ describe('commands', () => {
     expect(onRefresh.mock.calls).toEqual([[false]]);
   });
 });
+
+describe('redrawing', () => {
+  test('a row is drawn again only when its own message changes, and calls the latest callbacks', () => {
+    let reads = 0;
+    const first = { ...messages[0] } as MessageListEntry;
+    Object.defineProperty(first, 'text', {
+      enumerable: true,
+      get: () => {
+        reads++;
+        return '您的报修已受理';
+      },
+    });
+    const second = messages[1] as MessageListEntry;
+    const props = (value: readonly MessageListEntry[], onItemDeleted = vi.fn()): MessageListScreenProps => ({
+      value,
+      busy: 0,
+      ended: false,
+      onItemPressed: vi.fn(),
+      onRefresh: vi.fn(),
+      onItemDeleted,
+    });
+    const view = render(<MessageListScreen {...props([first, second])} />);
+    const drawn = reads;
+
+    // A redraw with new callbacks, then the other message read: the first row is left alone.
+    const latest = vi.fn();
+    view.rerender(<MessageListScreen {...props([first, second], latest)} />);
+    view.rerender(<MessageListScreen {...props([first, { ...second, isRead: false }], latest)} />);
+    expect(screen.getAllByLabelText('未读')).toHaveLength(2);
+    expect(reads).toBe(drawn);
+
+    fireEvent.click(screen.getAllByRole('button', { name: '删除', hidden: true })[0] as HTMLElement);
+    expect(latest).toHaveBeenCalledExactlyOnceWith(11);
+  });
+});
