@@ -25,9 +25,101 @@ const layer = (files, forbidden, message, typeOnly = []) => ({
   },
 });
 
+// What only a browser has. The app is also built for phones, where none of it exists: outside the web
+// variants of the platform modules (`src/platform/**/*.web.ts`) it is reached through those modules.
+const browserOnly = [
+  'window',
+  'document',
+  'navigator',
+  'location',
+  'history',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'caches',
+  'screen',
+  'visualViewport',
+  'self',
+  'innerWidth',
+  'innerHeight',
+  'scrollX',
+  'scrollY',
+  'scrollTo',
+  'getComputedStyle',
+  'matchMedia',
+  'addEventListener',
+  'removeEventListener',
+  'crypto',
+  'Image',
+  'Notification',
+  'MediaStream',
+  'Node',
+  'Element',
+  'HTMLElement',
+  'HTMLDivElement',
+  'HTMLInputElement',
+  'HTMLTextAreaElement',
+  'HTMLImageElement',
+  'HTMLVideoElement',
+  'HTMLCanvasElement',
+  'HTMLMetaElement',
+  'SVGElement',
+  'TouchEvent',
+  'MouseEvent',
+  'PointerEvent',
+  'KeyboardEvent',
+  'FocusEvent',
+  'ResizeObserver',
+  'IntersectionObserver',
+  'MutationObserver',
+  'DOMRect',
+  'customElements',
+].map((name) => ({
+  name,
+  message: `'${name}' exists only in a browser: reach it through a module in src/platform (its .web.ts variant).`,
+}));
+
+// The same names as types: an element type in a signature ties the code to the browser just as well.
+const browserOnlyTypes = Object.fromEntries(
+  browserOnly.filter(({ name }) => /^[A-Z]/.test(name)).map(({ name, message }) => [name, { message }]),
+);
+
+const browserOnlyRules = {
+  files: ['src/**/*.{ts,tsx}'],
+  // Tests run in jsdom and may drive the page's document; the web variants are where the browser lives.
+  ignores: ['src/platform/**/*.web.{ts,tsx}', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
+  rules: {
+    'no-restricted-globals': [
+      'error',
+      ...browserOnly,
+      ...['__APP_VERSION__', '__APP_BUILD__'].map((name) => ({
+        name,
+        message: `'${name}' is set by the web build tool: read it through src/platform/appInfo.`,
+      })),
+    ],
+    '@typescript-eslint/no-restricted-types': ['error', { types: browserOnlyTypes }],
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: "MetaProperty[meta.name='import']",
+        message:
+          "import.meta is the web build tool's: only the .web.ts variant of a platform module reads it.",
+      },
+    ],
+  },
+};
+
 export default tseslint.config(
   {
-    ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'data', 'bench/results'],
+    ignores: [
+      'dist',
+      'dist-android',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      'data',
+      'bench/results',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
@@ -74,4 +166,5 @@ export default tseslint.config(
   ),
   layer(['src/navigation/**'], ['app', 'api', 'services'], 'navigation sits between core and view', ['core']),
   layer(['server/**'], ['src'], 'the server does not import the app'),
+  browserOnlyRules,
 );

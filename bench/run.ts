@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { measureFirstPage } from './firstPage';
+import { measureHomeLists } from './homeLists';
 import { measureStateTree } from './stateTree';
 
 const root = join(import.meta.dirname, '..');
@@ -40,6 +41,14 @@ async function main(): Promise<void> {
     all.lists[`${figure.list ?? 'unread count'} / ${figure.jobs} jobs`] = figure;
     console.log('lists', line);
   }
+
+  // The home page's lists at 1,000 jobs and messages, against a page of plain FlatLists.
+  execFileSync('npx', ['vite', 'build', '--config', 'bench/peer/vite.config.mts'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  all.homeLists = { ...(await measureHomeLists(join(root, 'dist'), join(results, 'peer'))) };
+  console.log('home lists', JSON.stringify(all.homeLists));
 
   all.stateTree = await measureStateTree();
   console.log('state tree (µs per page of 10 jobs)', JSON.stringify(all.stateTree));

@@ -23,5 +23,6 @@ export async function logIn(page: Page, workNumber: string, password = DEMO_PASS
 export async function tabTitles(page: Page): Promise<string[]> {
   const tabs = page.locator('[role="tab"][data-testid^="tab-"]');
   await expect(tabs.first()).toBeVisible();
-  return tabs.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+  // The visible title, the tab's first text: its name may add what the icon shows (an unread count).
+  return tabs.evaluateAll((els) => els.map((el) => el.firstElementChild?.textContent ?? ''));
 }

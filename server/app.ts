@@ -27,6 +27,7 @@ import { userRoutes } from './routes/users';
 import { registerCodesPage } from './codes';
 import { registerStatic } from './static';
 import type { Settings } from './settings';
+import { serverCertificate, type ServerCertificate } from './tls/certificate';
 
 export const DATABASE_FILE = 'quorvel.db';
 
@@ -41,12 +42,20 @@ export interface Server {
   app: FastifyInstance;
   db: Database;
   push: PushHub;
+  /** The certificate it answers https with; none when it speaks plain http. */
+  certificate: ServerCertificate | undefined;
   close(): Promise<void>;
 }
 
 export async function buildServer(settings: Settings): Promise<Server> {
   const secretKey = uploadSigningSecret(settings.dataDir, settings.qiniuSecretKey);
+  const certificate = await serverCertificate(settings);
   const db = openDatabase(join(settings.dataDir, DATABASE_FILE));
+  const serverOptions = {
+    headersTimeout: Math.min(HEADERS_TIMEOUT_MS, settings.requestTimeoutMs),
+    // How often the server looks for requests past those times.
+    connectionsCheckingInterval: Math.min(CHECK_INTERVAL_MS, Math.ceil(settings.requestTimeoutMs / 4)),
+  };
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -57,15 +66,15 @@ export async function buildServer(settings: Settings): Promise<Server> {
     // the rest of a remembered read.
     childLoggerFactory: (logger) => logger,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // The client's address and protocol come from X-Forwarded-For and -Proto only when the
+    // connection comes from a proxy that the settings name.
+    trustProxy: settings.trustProxy.length > 0 ? [...settings.trustProxy] : false,
     // A client that trickles its request is cut off once the head and body have taken this long;
     // the clock stops when the request has arrived, so a held push poll is not affected.
     requestTimeout: settings.requestTimeoutMs,
-    http: {
-      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, settings.requestTimeoutMs),
-      // How often the server looks for requests past those times.
-      connectionsCheckingInterval: Math.min(CHECK_INTERVAL_MS, Math.ceil(settings.requestTimeoutMs / 4)),
-    },
+    ...(certificate === undefined
+      ? { http: serverOptions }
+      : { https: { cert: certificate.cert, key: certificate.key, ...serverOptions } }),
     // A connection with no traffic at all for this long is closed; longer than a push poll's hold.
     connectionTimeout: POLL_HOLD_MS + IDLE_MARGIN_MS,
     keepAliveTimeout: KEEP_ALIVE_MS,
@@ -161,6 +170,7 @@ export async function buildServer(settings: Settings): Promise<Server> {
     app,
     db,
     push: hub,
+    certificate,
     close: async () => {
       if (closed) return;
       closed = true;

@@ -2,7 +2,9 @@ import { join } from 'node:path';
 import { buildServer } from './app';
 import { SEED_USERS } from './seed/data';
 import { prepareDemo } from './seed/demoStart';
-import { loadSettings } from './settings';
+import { loadSettings, type Settings } from './settings';
+import type { ServerCertificate } from './tls/certificate';
+import { isLoopbackHost, serverAddresses } from './tls/addresses';
 
 const DEMO_BANNER = [
   '!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!',
@@ -11,6 +13,33 @@ const DEMO_BANNER = [
   '!!  For real use start with NODE_ENV=production on a new data folder.      !!',
   '!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!',
 ];
+
+/** Where the server can be opened, and what a phone on the LAN needs to know about it. */
+function printAddresses(
+  settings: Settings,
+  port: number,
+  certificate: ServerCertificate | undefined,
+): string {
+  const [first = '', ...lan] = serverAddresses(certificate ? 'https' : 'http', settings.host, port);
+  console.log(`Server listening at ${first}`);
+  for (const address of lan) console.log(`  on the LAN: ${address}`);
+  if (certificate?.selfSigned === true) {
+    console.log(
+      `Self-signed certificate ${certificate.made ? 'made' : 'kept'} in ${certificate.file}: browsers warn ` +
+        `once per phone; its SHA-256 fingerprint is ${certificate.fingerprint256}`,
+    );
+  } else if (
+    certificate === undefined &&
+    settings.trustProxy.length === 0 &&
+    !isLoopbackHost(settings.host)
+  ) {
+    console.log(
+      'Phones give the camera, offline use and push only to https pages: for a trial on the LAN start ' +
+        'with HTTPS=self-signed, for real use give TLS_CERT_FILE and TLS_KEY_FILE or a reverse proxy.',
+    );
+  }
+  return first;
+}
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -24,8 +53,7 @@ async function main(): Promise<void> {
     server.app.log.warn('DEMO=1 but the database already holds other accounts: the demo is not seeded');
   }
   const address = await server.app.listen({ port: settings.port, host: settings.host });
-  const shown = address.replace('//0.0.0.0', '//localhost');
-  console.log(`Server listening at ${shown}`);
+  const shown = printAddresses(settings, Number(new URL(address).port), server.certificate);
   if (start.demo) {
     console.log(`Device QR codes for the scanner: ${shown}/demo/codes`);
     console.log(`Demo accounts (password "${settings.demoPassword}"):`);

@@ -1,5 +1,15 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import type { AppOrigins } from './http/securityHeaders';
+
+/**
+ * How the server speaks https: with the certificate and key files it is given, with a self-signed
+ * certificate it makes and keeps in its data folder (for trying it on a LAN), or not at all.
+ */
+export type TlsSetting =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'files'; readonly certFile: string; readonly keyFile: string }
+  | { readonly kind: 'self-signed' };
 
 /** Everything the server takes from its environment. */
 export interface Settings {
@@ -7,6 +17,12 @@ export interface Settings {
   host: string;
   dataDir: string;
   staticDir: string;
+  tls: TlsSetting;
+  /**
+   * Addresses (or ranges) of the reverse proxies whose X-Forwarded-For and X-Forwarded-Proto are
+   * believed; empty, the headers are ignored and the connection's own address and protocol count.
+   */
+  trustProxy: readonly string[];
   /** NODE_ENV=production: no demo, and no demo value is accepted. */
   production: boolean;
   /**
@@ -120,6 +136,50 @@ function origins(env: Env, name: string): string[] {
   });
 }
 
+function tlsSetting(env: Env): TlsSetting {
+  const certFile = optionalText(env, 'TLS_CERT_FILE');
+  const keyFile = optionalText(env, 'TLS_KEY_FILE');
+  const https = optionalText(env, 'HTTPS');
+  if (https !== undefined && https !== 'self-signed') {
+    throw new Error(`setting HTTPS must be "self-signed" or unset, got "${https}"`);
+  }
+  if (https !== undefined && (certFile !== undefined || keyFile !== undefined)) {
+    throw new Error('HTTPS=self-signed makes its own certificate: remove TLS_CERT_FILE and TLS_KEY_FILE');
+  }
+  if (https !== undefined) return { kind: 'self-signed' };
+  if (certFile === undefined && keyFile === undefined) return { kind: 'none' };
+  if (certFile === undefined || keyFile === undefined) {
+    throw new Error('TLS_CERT_FILE and TLS_KEY_FILE go together: set both, or neither');
+  }
+  return { kind: 'files', certFile: resolve(certFile), keyFile: resolve(keyFile) };
+}
+
+/** The ranges that name several proxies at once. */
+const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrRange(entry: string): boolean {
+  if (NAMED_RANGES.has(entry)) return true;
+  const [address = '', bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/** TRUST_PROXY: a comma-separated list; a proxy is named, never trusted for being anyone at all. */
+function proxyAddresses(env: Env): string[] {
+  const v = optionalText(env, 'TRUST_PROXY');
+  if (v === undefined) return [];
+  const entries = v.split(',').map((e) => e.trim());
+  const bad = entries.find((e) => !isAddressOrRange(e));
+  if (bad !== undefined) {
+    throw new Error(
+      `setting TRUST_PROXY lists the reverse proxy's addresses, such as 127.0.0.1 or 10.0.0.0/8, got "${bad}"`,
+    );
+  }
+  return entries;
+}
+
 /** Values that belong to the demo; a production start refuses each of them. */
 export const DEMO_VALUES: Readonly<Record<string, string | undefined>> = {
   DEMO: '1',
@@ -150,6 +210,8 @@ export function loadSettings(env: Env = process.env): Settings {
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir: resolve(text(env, 'DATA_DIR', './data')),
     staticDir: resolve(text(env, 'STATIC_DIR', 'dist')),
+    tls: tlsSetting(env),
+    trustProxy: proxyAddresses(env),
     production,
     demo: production ? false : yesNo(env, 'DEMO'),
     demoPassword: text(env, 'DEMO_PASSWORD', 'quorvel2026'),

@@ -4,6 +4,23 @@ import { ApiError, badRequest, notFound } from '../http/errors';
 import { ID, optional, text, whole, withDefault } from '../http/validate';
 import { isAllowedEndpoint, webPushSubscription } from '../push/subscription';
 import { unreadCount } from '../domain/messages';
+import { pageOf, type ListOrder } from '../db/paging';
+
+interface MessageRow {
+  message_id: number;
+  repair_job_id: number;
+  permission: number;
+  gmt_created: number;
+  text: string;
+  is_read: number;
+}
+
+const NEWEST_FIRST: ListOrder<MessageRow> = {
+  forward: 'ORDER BY id DESC',
+  backward: 'ORDER BY id ASC',
+  after: 'id < ?',
+  key: (m) => [m.message_id],
+};
 
 export const messageRoutes: ApiRoute[] = [
   route('/notification/message/get_unread_count', [PERM.messages], {}, (ctx) => ({
@@ -15,24 +32,20 @@ export const messageRoutes: ApiRoute[] = [
     [PERM.messages],
     { page_start: withDefault(whole(0, 1_000_000), 0), page_size: withDefault(whole(1, 100), 10) },
     (ctx, b) => {
-      const rows = ctx.services.db.all<{
-        message_id: number;
-        repair_job_id: number;
-        permission: number;
-        gmt_created: number;
-        text: string;
-        is_read: number;
-      }>(
-        `SELECT id AS message_id, repair_job_id, permission, gmt_created, text, is_read
-         FROM messages WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-        ctx.user.id,
-        b.page_size + 1,
+      const { rows, isEnd } = pageOf(
+        ctx.services.db,
+        {
+          select:
+            'SELECT id AS message_id, repair_job_id, permission, gmt_created, text, is_read FROM messages',
+          where: 'user_id = ?',
+          params: [ctx.user.id],
+        },
+        NEWEST_FIRST,
+        { list: 'messages', owner: ctx.user.id },
         b.page_start,
+        b.page_size,
       );
-      return {
-        data: rows.slice(0, b.page_size).map((m) => ({ ...m, is_read: m.is_read === 1 })),
-        is_end: rows.length <= b.page_size,
-      };
+      return { data: rows.map((m) => ({ ...m, is_read: m.is_read === 1 })), is_end: isEnd };
     },
   ),
 

@@ -1,7 +1,8 @@
-import { useRef, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
 import { plusSafeArea } from '../platform/safeArea';
 import { BigSecondaryButton } from '../view/components';
+import { keptHiddenStyle, setKeptHidden } from '../platform/keptHidden';
 import { initialTabState, tabReducer, type TabAction } from './tabRouter';
 import type { HeaderOptions, NavigationHandle, TabState } from './types';
 
@@ -53,6 +54,32 @@ export function tabContainerOptions<Args>(navigation: NavigationHandle<Args>, ar
   };
 }
 
+/** A tab's page, drawn only while it is on show: a hidden page keeps what it drew last. */
+const TabContent = memo(
+  function TabContent(props: { readonly render: () => ReactNode; readonly shown: boolean }): ReactNode {
+    return props.render();
+  },
+  (_before, after) => !after.shown,
+);
+
+/**
+ * The frame of a tab's page. A hidden page stays mounted and is not drawn again while hidden; how it is
+ * kept out of sight is the platform's (in the browser it keeps its layout, so showing it again
+ * measures nothing anew).
+ */
+function TabPage(props: { readonly render: () => ReactNode; readonly shown: boolean }): ReactNode {
+  const { shown } = props;
+  const host = useRef<View>(null);
+  useLayoutEffect(() => {
+    setKeptHidden(host.current, !shown);
+  }, [shown]);
+  return (
+    <View ref={host} style={[styles.page, !shown && keptHiddenStyle]} aria-hidden={!shown}>
+      <TabContent render={props.render} shown={shown} />
+    </View>
+  );
+}
+
 /**
  * The tab container nested in one stack route. Its tab list is fixed when it is made; the tab on show
  * lives in the route's parameters, so every tab change goes through the stack's state.
@@ -101,9 +128,7 @@ export function GenericTabNav<Args>({
       <View style={styles.pages}>
         {tabs.routes.map((tab, i) =>
           visited.has(i) || !config.lazy ? (
-            <View key={tab.key} style={[styles.page, i !== index && styles.hidden]} aria-hidden={i !== index}>
-              {tab.render()}
-            </View>
+            <TabPage key={tab.key} render={tab.render} shown={i === index} />
           ) : null,
         )}
       </View>
@@ -118,15 +143,16 @@ export function GenericTabNav<Args>({
               key={tab.key}
               role="tab"
               aria-selected={focused}
-              accessibilityLabel={label}
+              accessibilityLabel={options.tabBarAccessibilityLabel ?? label}
               testID={`tab-${tab.key}`}
               style={styles.tab}
               onPress={() => dispatch({ type: 'Tab/NAVIGATE', routeName: tab.key })}
             >
-              <View style={styles.icon}>{options.tabBarIcon?.({ focused, tintColor: tint })}</View>
+              {/* The title comes first, as the tab's name reads it; the icon is drawn above it. */}
               <Text style={[styles.label, { color: tint }]} numberOfLines={1}>
                 {label}
               </Text>
+              <View style={styles.icon}>{options.tabBarIcon?.({ focused, tintColor: tint })}</View>
             </Pressable>
           );
         })}
@@ -149,7 +175,8 @@ export const DEFAULT_CONFIG: TabConfig = {
   tabBarPosition: 'bottom',
   animationEnabled: true,
   activeTintColor: '#28B7A3',
-  inactiveTintColor: '#8E8E93',
+  // Dark enough for the 11 px titles to read on white (5.1 : 1).
+  inactiveTintColor: '#6E6E73',
   tabBarStyle: { backgroundColor: 'white', paddingBottom: 4 },
   lazy: true,
   swipeEnabled: false,
@@ -159,14 +186,19 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   pages: { flex: 1 },
   page: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-  hidden: { display: 'none' },
   bar: {
     flexDirection: 'row',
     height: TAB_BAR_HEIGHT,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#D9D9D9',
   },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 4 },
+  tab: {
+    flex: 1,
+    flexDirection: 'column-reverse',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingTop: 4,
+  },
   icon: { height: 26, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 11, marginTop: 2 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F2F2F2' },

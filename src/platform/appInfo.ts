@@ -1,7 +1,11 @@
 import { Platform } from 'react-native';
+import pkg from '../../package.json';
 
-/** The installed app's version name and build number, injected at build time. */
-export const APP_VERSION: string = __APP_VERSION__;
-export const APP_BUILD: string = __APP_BUILD__;
+/**
+ * The installed app's version name and build number. Until the phone's own build gives them, the
+ * version is the package's and the build number 1.
+ */
+export const APP_VERSION: string = pkg.version;
+export const APP_BUILD: string = '1';
 /** The name of the operating system as the platform reports it. */
 export const OS_NAME: string = Platform.OS;

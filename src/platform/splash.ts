@@ -1,14 +1,6 @@
-/** The splash screen: a static element of index.html, removed once. */
-let hidden = false;
-
+/** The splash screen. The phone's own splash goes when the first page is drawn; nothing to hide yet. */
 export const SplashScreen = {
   hide(): void {
-    if (hidden) return;
-    hidden = true;
-    if (typeof document === 'undefined') return;
-    const el = document.getElementById('splash');
-    if (!el) return;
-    el.classList.add('splash-out');
-    setTimeout(() => el.remove(), 200);
+    // Nothing drawn by the app stands in front of the first page.
   },
 };

@@ -1,12 +1,19 @@
-/** Persistent key-value storage: localStorage on the web, values as JSON texts. */
+/** Persistent key-value storage, values as JSON texts. */
 export interface KeyValueStore {
   get(key: string): string | null;
   set(key: string, value: string): void;
   remove(key: string): void;
 }
 
+const kept = new Map<string, string>();
+
+/** Until the phone's own store is built in, values last as long as the app runs. */
 export const localStore: KeyValueStore = {
-  get: (key) => window.localStorage.getItem(key),
-  set: (key, value) => window.localStorage.setItem(key, value),
-  remove: (key) => window.localStorage.removeItem(key),
+  get: (key) => kept.get(key) ?? null,
+  set: (key, value) => {
+    kept.set(key, value);
+  },
+  remove: (key) => {
+    kept.delete(key);
+  },
 };

@@ -1,4 +1,6 @@
-/** The phone's notification tray and app badge, on the web: the Notification and Badging APIs. */
+import { AppState } from 'react-native';
+
+/** The phone's notification tray and app badge. */
 export interface SystemNotifications {
   /** Shows a notification while the app is in the background; `onOpen` runs when the user taps it. */
   show(title: string, text: string, onOpen: () => void): void;
@@ -8,42 +10,21 @@ export interface SystemNotifications {
   closeAll(): void;
 }
 
-const shown = new Set<Notification>();
-
-/** Not every browser has the Badging API, whatever the DOM typings say. */
-type BadgingNavigator = Partial<Pick<Navigator, 'setAppBadge' | 'clearAppBadge'>>;
-
-export const webSystemNotifications: SystemNotifications = {
-  show(title, text, onOpen) {
-    if (typeof Notification === 'undefined') return;
-    const open = (): void => {
-      const n = new Notification(title, { body: text });
-      shown.add(n);
-      n.onclose = () => shown.delete(n);
-      n.onclick = () => {
-        window.focus();
-        n.close();
-        shown.delete(n);
-        onOpen();
-      };
-    };
-    if (Notification.permission === 'granted') open();
-    else if (Notification.permission === 'default') {
-      void Notification.requestPermission().then((p) => {
-        if (p === 'granted') open();
-      });
-    }
+/**
+ * Until the push provider's client is built in, the tray and the badge stay as they are: the provider's
+ * own notifications reach the tray while the app is closed.
+ */
+export const systemNotifications: SystemNotifications = {
+  show() {
+    // No tray of the app's own yet.
   },
-  setBadge(count) {
-    const nav: BadgingNavigator = navigator;
-    const done = count > 0 ? nav.setAppBadge?.(count) : nav.clearAppBadge?.();
-    done?.catch(() => undefined);
+  setBadge() {
+    // No badge of the app's own yet.
   },
   isInBackground() {
-    return typeof document !== 'undefined' && document.visibilityState === 'hidden';
+    return AppState.currentState !== 'active';
   },
   closeAll() {
-    for (const n of shown) n.close();
-    shown.clear();
+    // Nothing shown by the app.
   },
 };

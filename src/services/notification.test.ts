@@ -70,18 +70,24 @@ describe('web push client', () => {
     expect(body.cursor).toBe(3);
   });
 
-  test('in the background a notification is shown, and tapping it opens its message', async () => {
-    const { delegate, service, shown, store } = setup(() => Promise.resolve(events(5, [5])), true);
-    store.set('quorvel:push-cursor', '4');
-    await service.pollOnce();
-    expect(shown).toHaveLength(1);
-    shown[0]?.();
-    expect(delegate.onLaunchFromNotification).toHaveBeenCalledWith({
-      message_id: 5,
-      repair_job_id: 9,
-      permission: 3,
-    });
-  });
+  test.each([
+    { name: 'a device that has polled before', cursor: '4' },
+    { name: 'a new device, on its first poll', cursor: null },
+  ])(
+    'in the background a notification is shown on $name, and tapping it opens its message',
+    async ({ cursor }) => {
+      const { delegate, service, shown, store } = setup(() => Promise.resolve(events(5, [5])), true);
+      if (cursor !== null) store.set('quorvel:push-cursor', cursor);
+      await service.pollOnce();
+      expect(shown).toHaveLength(1);
+      shown[0]?.();
+      expect(delegate.onLaunchFromNotification).toHaveBeenCalledWith({
+        message_id: 5,
+        repair_job_id: 9,
+        permission: 3,
+      });
+    },
+  );
 
   test.each([
     { name: 'no channel on the server', http: () => Promise.resolve(new Response('', { status: 404 })) },
@@ -131,6 +137,32 @@ describe('web push client', () => {
     expect(delegate.onLaunchFromNotification).not.toHaveBeenCalled();
     expect(await service.getRegId()).not.toBe(before);
     expect(store.get('quorvel:push-cursor')).toBeNull();
+  });
+
+  test('the channel opens at the page’s next idle moment, not while it is still drawing', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn));
+    try {
+      const http = vi.fn<HttpRequest>(() => new Promise<Response>(() => undefined));
+      const service = new WebPushNotificationService(
+        { onRegister: vi.fn(), onLaunchFromNotification: vi.fn(), onReceiveNotification: vi.fn() },
+        {
+          http,
+          store: memoryStore(),
+          system: { show: vi.fn(), setBadge: vi.fn(), isInBackground: () => false, closeAll: vi.fn() },
+          pollUrl: '/poll',
+        },
+      );
+      service.listen('sid-2');
+      await Promise.resolve();
+      expect(http).not.toHaveBeenCalled();
+      idle.forEach((fn) => fn());
+      await Promise.resolve();
+      expect(http).toHaveBeenCalledTimes(1);
+      service.stop();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   test('stops once the server says the session has ended', async () => {

@@ -1,6 +1,7 @@
 import { REST_BASE } from '../platform/addresses';
+import { randomKey } from '../platform/randomKey';
 import { localStore, type KeyValueStore } from '../platform/storage';
-import { webSystemNotifications, type SystemNotifications } from '../platform/systemNotifications';
+import { systemNotifications, type SystemNotifications } from '../platform/systemNotifications';
 import { webPushClient, type WebPushClient } from '../platform/webPush';
 import type {
   HttpRequest,
@@ -14,6 +15,14 @@ const REG_ID_KEY = 'quorvel:push-reg-id';
 const CURSOR_KEY = 'quorvel:push-cursor';
 const MIN_RETRY_MS = 2000;
 const MAX_RETRY_MS = 60000;
+/** The longest the channel waits for an idle moment of the page before its first poll. */
+const IDLE_WAIT_MS = 2000;
+
+/** Runs `fn` once the page has nothing else to do: the first poll waits until the page is drawn. */
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: IDLE_WAIT_MS });
+  else setTimeout(fn, 0);
+}
 
 export interface PushEvent {
   readonly seq: number;
@@ -28,14 +37,12 @@ export interface PushChannelOptions {
   readonly store?: KeyValueStore;
   readonly system?: SystemNotifications;
   readonly webPush?: WebPushClient;
-  /** Starts the long-poll loop; tests turn it off and call `pollOnce`. */
+  /** Starts the long-poll loop (at the page's next idle moment); tests turn it off and call `pollOnce`. */
   readonly autoStart?: boolean;
 }
 
 function newRegId(): string {
-  const bytes = new Uint8Array(16);
-  crypto.getRandomValues(bytes);
-  return 'web-' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return 'web-' + randomKey();
 }
 
 function isExtras(value: unknown): value is NotificationExtras {
@@ -100,7 +107,7 @@ export class WebPushNotificationService implements NotificationService {
     this.http = options.http ?? ((url, init) => fetch(url, init));
     this.pollUrl = options.pollUrl ?? `${REST_BASE}/push/poll`;
     this.store = options.store ?? localStore;
-    this.system = options.system ?? webSystemNotifications;
+    this.system = options.system ?? systemNotifications;
     this.autoStart = options.autoStart !== false;
     this.webPush = options.webPush ?? webPushClient;
     this.pendingOpen = this.webPush.takeLaunch();
@@ -124,10 +131,12 @@ export class WebPushNotificationService implements NotificationService {
     this.halt();
     this.session = sessionId;
     this.retryMs = MIN_RETRY_MS;
-    if (this.autoStart) void this.loop(this.generation);
     const pending = this.pendingOpen;
     this.pendingOpen = undefined;
     if (isExtras(pending)) this.delegate.onLaunchFromNotification(pending);
+    if (!this.autoStart) return;
+    const generation = this.generation;
+    whenIdle(() => void this.loop(generation));
   }
 
   async subscribeWebPush(publicKey: string): Promise<WebPushSubscription | null> {
@@ -185,7 +194,10 @@ export class WebPushNotificationService implements NotificationService {
     const last = result.events[result.events.length - 1];
     // A replay after a long absence brings many events; one refresh of the count covers them all.
     if (last) this.delegate.onReceiveNotification(last);
-    if (cursor > 0 && !this.subscribed && this.system.isInBackground()) {
+    // The server replays nothing from before this device's registration, which the lists of its
+    // login show already: every event here is news to the user, the first poll's too. While the
+    // service worker holds a subscription it shows the notifications itself.
+    if (!this.subscribed && this.system.isInBackground()) {
       for (const event of result.events) {
         this.system.show(event.title, event.text, () => {
           if (generation === this.generation) this.delegate.onLaunchFromNotification(event.extras);

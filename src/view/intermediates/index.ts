@@ -14,7 +14,12 @@ export { InfoListList, type InfoListListProps } from './InfoListList';
 export { ListBody, LOAD_FAILED_TEXT, RELOAD_TEXT, type ListBodyProps } from './ListBody';
 export { ListHeader, type ListHeaderProps } from './ListHeader';
 export { NUMBER_SEPARATOR, PhoneNumbers, type PhoneNumbersProps } from './PhoneNumbers';
-export { RepairJobItem, type RepairJobItemProps, type RepairJobItemValue } from './RepairJobItem';
+export {
+  RepairJobItem,
+  repairJobItemHeight,
+  type RepairJobItemProps,
+  type RepairJobItemValue,
+} from './RepairJobItem';
 export {
   RepairJobStateCard,
   reportDayCount,

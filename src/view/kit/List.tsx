@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { arrowRight } from '../images';
 import { Background, BodyText, Border, SubTitle2 } from '../theme';
+import { StillImage } from './StillImage';
 import { useSinglePress, type PressOutcome } from './singlePress';
 
 export interface ListProps {
@@ -117,7 +118,7 @@ export function ListItem(props: ListItemProps): ReactElement {
       {props.thumb !== undefined && props.thumb !== null ? <Thumb thumb={props.thumb} /> : null}
       <View style={styles.main}>{content}</View>
       {extra !== undefined && extra !== null ? <View style={styles.extraBox}>{extra}</View> : null}
-      {props.arrow === 'horizontal' ? <Image source={arrowRight} style={styles.arrow} /> : null}
+      {props.arrow === 'horizontal' ? <StillImage source={arrowRight} style={styles.arrow} /> : null}
       {props.arrow === 'empty' ? <View style={styles.arrow} /> : null}
     </View>
   );

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { watchPull } from '../../platform/pullGesture';
 import { SubTitle2 } from '../theme';
 
 /** How far a finger must pull (after resistance) for a release to refresh. */
@@ -26,13 +27,6 @@ export interface RefreshControlProps {
   readonly children?: ReactNode;
 }
 
-function scrolledAway(target: EventTarget | null, host: HTMLElement): boolean {
-  for (let el = target instanceof Element ? target : null; el && el !== host; el = el.parentElement) {
-    if (el.scrollTop > 0) return true;
-  }
-  return false;
-}
-
 /**
  * Pull-to-refresh for the web, given to a scroll view or list as its `refreshControl`: a touch drag
  * down while the list is at its top calls `onRefresh` once the finger is released past the threshold;
@@ -47,8 +41,6 @@ export function RefreshControl(props: RefreshControlProps): ReactElement {
   });
 
   useEffect(() => {
-    const node: unknown = host.current;
-    if (!(node instanceof HTMLElement)) return undefined;
     let startY: number | null = null;
     let distance = 0;
     const reset = (): void => {
@@ -56,46 +48,32 @@ export function RefreshControl(props: RefreshControlProps): ReactElement {
       distance = 0;
       setPull(0);
     };
-    const onStart = (event: TouchEvent): void => {
-      const { refreshing, enabled } = latest.current;
-      const touch = event.touches[0];
-      startY =
-        event.touches.length === 1 &&
-        touch &&
-        !refreshing &&
-        enabled !== false &&
-        !scrolledAway(event.target, node)
-          ? touch.clientY
-          : null;
-      distance = 0;
-    };
-    const onMove = (event: TouchEvent): void => {
-      const touch = event.touches[0];
-      if (startY === null || !touch) return;
-      if (scrolledAway(event.target, node)) {
+    return watchPull(host.current, {
+      start(touch) {
+        const { refreshing, enabled } = latest.current;
+        startY =
+          touch.fingers === 1 && touch.y !== null && !refreshing && enabled !== false && !touch.scrolledAway()
+            ? touch.y
+            : null;
+        distance = 0;
+      },
+      move(touch) {
+        if (startY === null || touch.y === null) return false;
+        if (touch.scrolledAway()) {
+          reset();
+          return false;
+        }
+        distance = pullDistance(touch.y - startY);
+        setPull(distance);
+        return distance > 0;
+      },
+      end() {
+        const pulled = startY !== null && distance >= PULL_THRESHOLD;
         reset();
-        return;
-      }
-      distance = pullDistance(touch.clientY - startY);
-      // Keep the browser from scrolling or reloading the page while the finger pulls the list down.
-      if (distance > 0 && event.cancelable) event.preventDefault();
-      setPull(distance);
-    };
-    const onEnd = (): void => {
-      const pulled = startY !== null && distance >= PULL_THRESHOLD;
-      reset();
-      if (pulled) latest.current.onRefresh?.();
-    };
-    node.addEventListener('touchstart', onStart, { passive: true });
-    node.addEventListener('touchmove', onMove, { passive: false });
-    node.addEventListener('touchend', onEnd);
-    node.addEventListener('touchcancel', reset);
-    return () => {
-      node.removeEventListener('touchstart', onStart);
-      node.removeEventListener('touchmove', onMove);
-      node.removeEventListener('touchend', onEnd);
-      node.removeEventListener('touchcancel', reset);
-    };
+        if (pulled) latest.current.onRefresh?.();
+      },
+      cancel: reset,
+    });
   }, []);
 
   const height = props.refreshing ? REFRESHING_HEIGHT : pull;
@@ -106,6 +84,7 @@ export function RefreshControl(props: RefreshControlProps): ReactElement {
           <ActivityIndicator
             animating={props.refreshing || pull >= PULL_THRESHOLD}
             hidesWhenStopped={false}
+            aria-label="载入中…"
             color={props.tintColor ?? SubTitle2}
             style={{ opacity: props.refreshing ? 1 : Math.min(1, pull / PULL_THRESHOLD) }}
           />

@@ -24,6 +24,8 @@ export {
 export { Picker, type PickerItem, type PickerProps } from './Picker';
 export { PULL_THRESHOLD, RefreshControl, type RefreshControlProps } from './RefreshControl';
 export { SearchBar, type SearchBarProps } from './SearchBar';
+export { useSameItems, useStableCallback } from './stableInputs';
+export { StillImage } from './StillImage';
 export { useSinglePress, type PressOutcome, type SinglePress } from './singlePress';
 export {
   SWIPE_BUTTON_WIDTH,
@@ -31,6 +33,7 @@ export {
   SwipeRow,
   type SwipeListProps,
   type SwipeListRow,
+  type SwipeListRowLayout,
   type SwipeRowProps,
 } from './SwipeRow';
 export { ToastHost } from './ToastHost';

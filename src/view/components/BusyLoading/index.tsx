@@ -5,7 +5,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 export function BusyLoading(): ReactElement {
   return (
     <View style={styles.fill}>
-      <ActivityIndicator />
+      <ActivityIndicator aria-label="载入中…" />
     </View>
   );
 }

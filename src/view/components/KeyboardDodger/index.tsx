@@ -1,35 +1,13 @@
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
-import { revealFocused } from './reveal';
-
-/**
- * The height the on-screen keyboard covers at the bottom of the window, in layout pixels. On the web the
- * visual viewport shrinks while the keyboard shows; the layout viewport keeps its height. Pinch zoom also
- * shrinks the visual viewport, so its scale is taken out.
- */
-export function coveredKeyboardHeight(
-  layoutHeight: number,
-  viewport: Pick<VisualViewport, 'height' | 'scale'>,
-): number {
-  const visible = viewport.height * (viewport.scale > 0 ? viewport.scale : 1);
-  return Math.max(0, Math.round(layoutHeight - visible));
-}
+import { revealFocusedField } from '../../../platform/focusedField';
+import { watchKeyboardHeight } from '../../../platform/keyboardHeight';
+import { revealScrollTop } from './reveal';
 
 /** Follows the on-screen keyboard: 0 while it is hidden or where the browser cannot tell. */
 export function useKeyboardHeight(): number {
   const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const viewport = typeof window === 'undefined' ? undefined : window.visualViewport;
-    if (!viewport) return undefined;
-    const update = (): void => setHeight(coveredKeyboardHeight(window.innerHeight, viewport));
-    update();
-    viewport.addEventListener('resize', update);
-    window.addEventListener('resize', update);
-    return () => {
-      viewport.removeEventListener('resize', update);
-      window.removeEventListener('resize', update);
-    };
-  }, []);
+  useEffect(() => watchKeyboardHeight(setHeight), []);
   return height;
 }
 
@@ -57,9 +35,7 @@ export function KeyboardDodger(props: KeyboardDodgerProps): ReactElement {
   const lastKeyboard = useRef(0);
   const revealEnd = props.revealEnd === true;
   const reveal = (): void => {
-    // On the web a view's handle is its element.
-    const element = box.current as unknown;
-    if (element instanceof HTMLElement) revealFocused(element, revealEnd);
+    revealFocusedField(box.current, (area, field) => revealScrollTop(area, field, revealEnd));
   };
   // The keyboard rose: the room is smaller once this drawing is laid out.
   useEffect(() => {

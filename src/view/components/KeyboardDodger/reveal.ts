@@ -25,24 +25,3 @@ export function revealScrollTop(
   if (field.top - MARGIN_ABOVE < next) next = field.top - MARGIN_ABOVE;
   return Math.min(max, Math.max(0, next));
 }
-
-function scrolls(element: HTMLElement): boolean {
-  const { overflowY } = window.getComputedStyle(element);
-  return (overflowY === 'auto' || overflowY === 'scroll') && element.scrollHeight > element.clientHeight;
-}
-
-/**
- * Scrolls the area that holds the focused field, inside `root`, so that the field shows (and, with
- * `toEnd`, the end of the form). Nothing happens when the focus is elsewhere.
- */
-export function revealFocused(root: HTMLElement, toEnd: boolean): void {
-  const focused = document.activeElement;
-  if (!(focused instanceof HTMLElement) || !root.contains(focused)) return;
-  let scroller = focused.parentElement;
-  while (scroller && scroller !== root && !scrolls(scroller)) scroller = scroller.parentElement;
-  if (!scroller || scroller === root) return;
-  const area = scroller.getBoundingClientRect();
-  const rect = focused.getBoundingClientRect();
-  const top = rect.top - area.top + scroller.scrollTop;
-  scroller.scrollTop = revealScrollTop(scroller, { top, bottom: top + rect.height }, toEnd);
-}

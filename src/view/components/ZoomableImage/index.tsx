@@ -9,6 +9,8 @@ import {
   type ImageSourcePropType,
   type LayoutChangeEvent,
 } from 'react-native';
+import { setTouchAction } from '../../../platform/touchAction';
+import { pageOrigin } from '../../../platform/viewPosition';
 import { IDENTITY, doubleTap, pan, pinch, type Point, type Size, type ZoomTransform } from './zoom';
 
 /** The limits where the caller gives none. */
@@ -100,8 +102,7 @@ export function ZoomableImage(props: ZoomableImageProps): ReactElement {
 
   // The browser must leave pinches (and pans while zoomed) to this view.
   useEffect(() => {
-    const node: unknown = host.current;
-    if (node instanceof HTMLElement) node.style.touchAction = zoomed ? 'none' : 'pan-x pan-y';
+    setTouchAction(host.current, zoomed ? 'none' : 'pan-x pan-y');
   }, [zoomed]);
 
   const responder = useMemo(() => {
@@ -155,11 +156,7 @@ export function ZoomableImage(props: ZoomableImageProps): ReactElement {
     const { width, height } = event.nativeEvent.layout;
     const s = state.current;
     s.frame = { width, height };
-    const node: unknown = host.current;
-    if (node instanceof HTMLElement) {
-      const rect = node.getBoundingClientRect();
-      s.origin = { x: rect.left + window.scrollX, y: rect.top + window.scrollY };
-    }
+    s.origin = pageOrigin(host.current) ?? s.origin;
   };
 
   const onTouchStart = (event: GestureResponderEvent): void => {

@@ -23,6 +23,15 @@ export interface RepairJobItemProps {
   readonly roomy?: boolean | undefined;
 }
 
+const HEAD_HEIGHT = 30;
+const LINE_HEIGHT = 44;
+const ROOMY_LINE_HEIGHT = 68;
+
+/** The height of a row without its foot: every line has a fixed height, so a list need not measure. */
+export function repairJobItemHeight(roomy: boolean): number {
+  return HEAD_HEIGHT + (roomy ? ROOMY_LINE_HEIGHT : LINE_HEIGHT);
+}
+
 /**
  * One repair job in a list: a head line with its number and report date, then a tappable line with
  * the equipment's name.
@@ -43,7 +52,7 @@ export function RepairJobItem(props: RepairJobItemProps): ReactElement {
         arrow="horizontal"
         onPress={props.onPress}
         accessibilityLabel={line}
-        style={props.roomy === true ? styles.roomy : undefined}
+        style={props.roomy === true ? styles.roomy : styles.plain}
       >
         <Text style={styles.line} numberOfLines={1}>
           {line}
@@ -57,7 +66,7 @@ export function RepairJobItem(props: RepairJobItemProps): ReactElement {
 const styles = StyleSheet.create({
   item: { backgroundColor: '#FFF' },
   head: {
-    height: 30,
+    height: HEAD_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -69,5 +78,6 @@ const styles = StyleSheet.create({
   headLeft: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   headText: { fontSize: 12, color: SubTitle2 },
   line: { fontSize: 15, color: BodyText },
-  roomy: { paddingVertical: 18 },
+  plain: { height: LINE_HEIGHT },
+  roomy: { height: ROOMY_LINE_HEIGHT, paddingVertical: 18 },
 });

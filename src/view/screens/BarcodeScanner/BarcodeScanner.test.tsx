@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { setBarcodeReader, type BarcodeRead } from '../../../platform/barcodeReader';
 import { setDebugLogSink } from '../../../platform/log';
@@ -92,6 +92,36 @@ describe('BarcodeScanner', () => {
     expect(screen.getByText('无法打开相机')).toBeTruthy();
     unmount();
     expect(stop).toHaveBeenCalledTimes(1);
+  });
+
+  test('without a camera, a code typed in is handed on like a scanned one, but not while busy', () => {
+    const onBarcodeRead = vi.fn();
+    const { rerender } = render(<BarcodeScanner busy={false} onBarcodeRead={onBarcodeRead} />);
+    expect(screen.queryByLabelText('设备编码')).toBeNull();
+    act(() => fail('NotAllowedError: denied'));
+    const field = screen.getByLabelText('设备编码');
+    const send = screen.getByRole('button', { name: '查询' });
+    // Nothing typed, nothing sent.
+    fireEvent.click(send);
+    fireEvent.change(field, { target: { value: '   ' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(onBarcodeRead).not.toHaveBeenCalled();
+
+    fireEvent.change(field, { target: { value: ' QV-DEV-0002 ' } });
+    fireEvent.click(send);
+    expect(onBarcodeRead.mock.calls).toEqual([['QV-DEV-0002']]);
+
+    rerender(<BarcodeScanner busy onBarcodeRead={onBarcodeRead} />);
+    expect(send.getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(send);
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(onBarcodeRead).toHaveBeenCalledTimes(1);
+
+    // The code stays for another try: the keyboard's action key sends it too.
+    rerender(<BarcodeScanner busy={false} onBarcodeRead={onBarcodeRead} />);
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(onBarcodeRead.mock.calls).toEqual([['QV-DEV-0002'], ['QV-DEV-0002']]);
+    expect(vibrate).not.toHaveBeenCalled();
   });
 
   test('a page without a camera says so', async () => {

@@ -19,18 +19,18 @@ export interface ScannerGeometry {
  * The frame is 0.7 of the window's smaller side; the bottom panel takes half of the window height left
  * beside it and the top panel the rest of the page. `Math.round` rounds halves upward, as needed here.
  */
-export function scannerGeometry(window: Size, pageHeight: number): ScannerGeometry {
-  const smaller = Math.min(window.width, window.height);
+export function scannerGeometry(windowSize: Size, pageHeight: number): ScannerGeometry {
+  const smaller = Math.min(windowSize.width, windowSize.height);
   const frame = Math.round(0.7 * smaller);
-  const bottomPanel = Math.round(0.5 * (window.height - frame));
+  const bottomPanel = Math.round(0.5 * (windowSize.height - frame));
   const side = Math.round(smaller * 0.7 * 1.2);
   return {
     frame,
     topPanel: pageHeight - frame - bottomPanel,
     bottomPanel,
     acceptance: {
-      left: Math.round(0.5 * (window.width - side)),
-      top: pageHeight - side - Math.round(0.5 * (window.height - side)),
+      left: Math.round(0.5 * (windowSize.width - side)),
+      top: pageHeight - side - Math.round(0.5 * (windowSize.height - side)),
       side,
     },
   };

@@ -3,6 +3,7 @@ import { StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } f
 import { BarcodeCamera, vibrate, type BarcodeRead } from '../../../platform/barcodeReader';
 import { MainGreen } from '../../theme';
 import { readCounts, scannerGeometry } from './geometry';
+import { ManualCode } from './ManualCode';
 
 export { readCounts, scannerGeometry, type ScannerGeometry } from './geometry';
 
@@ -19,13 +20,14 @@ const CORNER_LINE = 2;
 
 /**
  * The live camera picture under a dark mask with a square frame. Each code that the reader decodes is
- * handed on as text, with one vibration, unless the page is busy.
+ * handed on as text, with one vibration, unless the page is busy. Where the camera cannot be opened
+ * (no permission, no camera, a page that is not secure), a code typed in is handed on the same way.
  */
 export function BarcodeScanner(props: BarcodeScannerProps): ReactElement {
-  const window = useWindowDimensions();
+  const windowSize = useWindowDimensions();
   const [pageHeight, setPageHeight] = useState<number | undefined>(undefined);
   const [cameraFailed, setCameraFailed] = useState(false);
-  const geometry = scannerGeometry(window, pageHeight ?? window.height);
+  const geometry = scannerGeometry(windowSize, pageHeight ?? windowSize.height);
 
   // Reads arrive between drawings: they are judged by the inputs of the latest one.
   const latest = useRef({ props, geometry });
@@ -63,9 +65,10 @@ export function BarcodeScanner(props: BarcodeScannerProps): ReactElement {
         </View>
         <View style={[styles.panel, styles.bottom, { height: geometry.bottomPanel }]}>
           <Text style={styles.hint}>将二维码/条形码放入框中，即可自动扫描</Text>
-          {cameraFailed ? <Text style={styles.hint}>无法打开相机</Text> : null}
         </View>
       </View>
+      {/* Above the frame, clear of the on-screen keyboard that typing brings up. */}
+      {cameraFailed ? <ManualCode busy={props.busy} onCode={props.onBarcodeRead} /> : null}
     </View>
   );
 }

@@ -109,7 +109,7 @@ function Pager({ pages, initial, width, height }: PagerProps): ReactElement {
  * are several. The back arrow over the photo calls `onBack`.
  */
 export function ImageViewerScreen(props: ImageViewerScreenProps): ReactElement {
-  const window = useWindowDimensions();
+  const windowSize = useWindowDimensions();
   // The pages are made once, when the viewer opens.
   const [pages] = useState<readonly Page[]>(() =>
     props.photoKeys.map((key, i) => ({ key: `${i}:${key}`, source: { uri: photoUrl(key) } })),
@@ -122,8 +122,8 @@ export function ImageViewerScreen(props: ImageViewerScreenProps): ReactElement {
     if (area?.width !== width || area.height !== height) setArea({ width, height });
   };
 
-  const width = area?.width ?? window.width;
-  const height = area?.height ?? window.height - PAGER_ALLOWANCE;
+  const width = area?.width ?? windowSize.width;
+  const height = area?.height ?? windowSize.height - PAGER_ALLOWANCE;
   const only = pages.length === 1 ? pages[0] : undefined;
 
   return (

@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import { useCallback, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { ListBody } from '../../intermediates';
 import {
@@ -6,8 +6,10 @@ import {
   SWIPE_BUTTON_WIDTH,
   SwipeList,
   useSinglePress,
+  useStableCallback,
   type PressOutcome,
   type SwipeListRow,
+  type SwipeListRowLayout,
 } from '../../kit';
 import {
   Background,
@@ -49,6 +51,16 @@ export interface MessageListScreenProps {
 }
 
 const EMPTY_MESSAGES_PICTURE: ImageSourcePropType = { uri: emptyMessagesUrl };
+const NO_MESSAGES: readonly MessageListEntry[] = [];
+
+/** Every row has one height, so the list measures none: the item, its borders and the space around it. */
+const ITEM_HEIGHT = 71;
+const ROW_GAP = 4;
+const LIST_PADDING = 8;
+const ROW_LAYOUT: SwipeListRowLayout = {
+  height: ITEM_HEIGHT + 2 * StyleSheet.hairlineWidth + 2 * ROW_GAP,
+  top: LIST_PADDING,
+};
 
 function MessageItem(props: {
   readonly message: MessageListEntry;
@@ -90,49 +102,78 @@ function DeleteButton(props: { readonly onPress: () => PressOutcome }): ReactEle
  * A row slides left to uncover its delete button; a press opens the message's job.
  */
 export function MessageListScreen(props: MessageListScreenProps): ReactNode {
-  const { busy, ended, onRefresh, onItemPressed, onItemDeleted } = props;
-  const refreshControl = <RefreshControl refreshing={busy === 1} onRefresh={() => onRefresh(false)} />;
+  const { busy, ended, onRefresh } = props;
+  const messages = props.value ?? NO_MESSAGES;
+  const refreshing = busy === 1;
+  const refresh = useStableCallback(() => onRefresh(false));
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={refreshing} onRefresh={refresh} />,
+    [refreshing, refresh],
+  );
+  const press = useStableCallback(props.onItemPressed);
+  const remove = useStableCallback(props.onItemDeleted);
+  const loadingMore = busy === 3;
+  const renderFooter = useCallback(
+    () =>
+      ended ? null : (
+        <View style={styles.footer}>
+          {loadingMore ? (
+            <ActivityIndicator size="small" aria-label="载入中…" />
+          ) : (
+            <Text style={styles.footerText}> 上拉加载更多... </Text>
+          )}
+        </View>
+      ),
+    [ended, loadingMore],
+  );
+  const onEndReached = useStableCallback(() => {
+    if (busy === 0 && !ended) onRefresh(true);
+  });
+
+  // Each message's row is made once and kept while the message is the same record, so a change to
+  // one message, or to anything else in the state tree, redraws only the rows that changed.
+  const made = useRef(new WeakMap<MessageListEntry, SwipeListRow>());
+  const rows = useMemo(
+    () =>
+      messages.map((message) => {
+        const known = made.current.get(message);
+        if (known) return known;
+        const row: SwipeListRow = {
+          id: message.messageId,
+          rowView: (
+            <MessageItem
+              message={message}
+              onPress={() => press(message.messageId, message.repairJobId, message.permission)}
+            />
+          ),
+          rightSubView: <DeleteButton onPress={() => remove(message.messageId)} />,
+        };
+        made.current.set(message, row);
+        return row;
+      }),
+    [messages, press, remove],
+  );
 
   return (
     <ListBody
       list={props.value}
       busy={busy}
       refreshControl={refreshControl}
-      onRetry={() => onRefresh(false)}
+      onRetry={refresh}
       emptyText="暂时没有消息"
       emptyImage={EMPTY_MESSAGES_PICTURE}
     >
-      {(messages) => (
+      {() => (
         <SwipeList
-          rows={messages.map((message): SwipeListRow => ({
-            id: message.messageId,
-            rowView: (
-              <MessageItem
-                message={message}
-                onPress={() => onItemPressed(message.messageId, message.repairJobId, message.permission)}
-              />
-            ),
-            rightSubView: <DeleteButton onPress={() => onItemDeleted(message.messageId)} />,
-          }))}
+          rows={rows}
           style={styles.list}
           rowStyle={styles.row}
           contentContainerStyle={styles.content}
+          rowLayout={ROW_LAYOUT}
           rightWidth={SWIPE_BUTTON_WIDTH}
           refreshControl={refreshControl}
-          renderFooter={() =>
-            ended ? null : (
-              <View style={styles.footer}>
-                {busy === 3 ? (
-                  <ActivityIndicator size="small" />
-                ) : (
-                  <Text style={styles.footerText}> 上拉加载更多... </Text>
-                )}
-              </View>
-            )
-          }
-          onEndReached={() => {
-            if (busy === 0 && !ended) onRefresh(true);
-          }}
+          renderFooter={renderFooter}
+          onEndReached={onEndReached}
         />
       )}
     </ListBody>
@@ -143,9 +184,14 @@ const hairline = StyleSheet.hairlineWidth;
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: Background },
-  content: { paddingVertical: 8 },
-  row: { marginVertical: 4, borderTopWidth: hairline, borderBottomWidth: hairline, borderColor: Border },
-  item: { backgroundColor: '#FFF', paddingVertical: 12, paddingRight: 15 },
+  content: { paddingVertical: LIST_PADDING },
+  row: {
+    marginVertical: ROW_GAP,
+    borderTopWidth: hairline,
+    borderBottomWidth: hairline,
+    borderColor: Border,
+  },
+  item: { height: ITEM_HEIGHT, backgroundColor: '#FFF', paddingVertical: 12, paddingRight: 15 },
   itemPressed: { backgroundColor: '#DDD' },
   head: { flexDirection: 'row', alignItems: 'flex-end' },
   dotColumn: { width: 15, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },

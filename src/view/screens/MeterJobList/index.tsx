@@ -1,7 +1,21 @@
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { FlatList, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+  type ListRenderItemInfo,
+} from 'react-native';
 import { InfoListFlat, ListBody, type InfoListOption } from '../../intermediates';
-import { FilterTabBar, List, ListItem, RefreshControl, type PressOutcome } from '../../kit';
+import {
+  FilterTabBar,
+  List,
+  ListItem,
+  RefreshControl,
+  useStableCallback,
+  type PressOutcome,
+} from '../../kit';
 import { SubTitle2 } from '../../theme';
 import emptyMetersUrl from './empty-meters.svg';
 
@@ -68,6 +82,22 @@ export function Item({ value, onPress }: ItemProps): ReactElement {
   );
 }
 
+/** A list row, drawn again only when its record or the callback is no longer the same. */
+const Row = memo(function Row(props: {
+  readonly value: MeterJobListEntry;
+  readonly onShow: (meterJobId: number | string) => PressOutcome;
+}): ReactElement {
+  const { value, onShow } = props;
+  return (
+    <Item
+      value={value}
+      onPress={() => (value.meterJobId === undefined ? undefined : onShow(value.meterJobId))}
+    />
+  );
+});
+
+const keyOf = (entry: MeterJobListEntry, index: number): string => String(entry.meterJobId ?? `#${index}`);
+
 /** The home tab "设备监控": the meter jobs to do or done, one filter at a time. */
 export function MeterJobListScreen(props: MeterJobListScreenProps): ReactNode {
   const { filterTitles, getList, getBusy, onRequestMeterJobList, onShowReportersMeterJobDetails } = props;
@@ -84,6 +114,11 @@ export function MeterJobListScreen(props: MeterJobListScreenProps): ReactNode {
 
   const busy = getBusy(filter);
   const list = getList(filter);
+  const show = useStableCallback(onShowReportersMeterJobDetails);
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<MeterJobListEntry>) => <Row value={item} onShow={show} />,
+    [show],
+  );
   const refreshControl = (
     <RefreshControl
       refreshing={busy === BUSY_REFRESH}
@@ -103,18 +138,11 @@ export function MeterJobListScreen(props: MeterJobListScreenProps): ReactNode {
       {(jobs) => (
         <FlatList
           data={jobs}
-          keyExtractor={(entry, index) => String(entry.meterJobId ?? `#${index}`)}
+          keyExtractor={keyOf}
           style={styles.list}
           contentContainerStyle={styles.listContent}
           refreshControl={refreshControl}
-          renderItem={({ item }) => (
-            <Item
-              value={item}
-              onPress={() =>
-                item.meterJobId === undefined ? undefined : onShowReportersMeterJobDetails(item.meterJobId)
-              }
-            />
-          )}
+          renderItem={renderItem}
         />
       )}
     </ListBody>

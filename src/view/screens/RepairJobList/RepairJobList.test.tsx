@@ -2,6 +2,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, test, vi } from 'vitest';
 import { RepairJobListScreen, type RepairJobListItemValue, type RepairJobListScreenProps } from '.';
 
+// jsdom has no ResizeObserver; this one notes what the page asks to measure and never answers.
+const measured: Element[] = [];
+window.ResizeObserver = class {
+  observe(node: Element): void {
+    measured.push(node);
+  }
+  unobserve(): void {}
+  disconnect(): void {}
+};
+
 const REPAIRERS = ['待维修', '维修中', '已完工', '已废弃'] as const;
 const REPORTERS = ['已提交', '维修中', '已完成', '已废弃'] as const;
 
@@ -179,5 +189,64 @@ describe('ratings on the reporters’ tab', () => {
     setup({ list: jobs, busy: 0 });
     expect(screen.queryByText('已评价')).toBeNull();
     expect(screen.queryByRole('button', { name: '去评价' })).toBeNull();
+  });
+});
+
+describe('redrawing', () => {
+  /** A job whose equipment name counts how often a drawing reads it. */
+  function watched(repairJobId: number): { value: RepairJobListItemValue; reads: () => number } {
+    let reads = 0;
+    const value = job(repairJobId);
+    Object.defineProperty(value, 'category', {
+      enumerable: true,
+      get: () => {
+        reads++;
+        return `设备${repairJobId}`;
+      },
+    });
+    return { value, reads: () => reads };
+  }
+
+  test('a row is drawn again only when its own record changes, and calls the latest callbacks', () => {
+    const first = watched(1);
+    const slot = { list: [first.value, job(2)], busy: 0 };
+    const props = (onShow: (id: number) => void): RepairJobListScreenProps => ({
+      filterTitles: REPAIRERS,
+      getList: () => [...slot.list],
+      getBusy: () => slot.busy,
+      getHasMore: () => true,
+      onRequestRepairJobList: () => undefined,
+      onShowRepairJobDetails: (id) => onShow(id),
+    });
+    const view = render(<RepairJobListScreen {...props(vi.fn())} />);
+    const reads = first.reads();
+
+    // The owner redraws with new callbacks and a new list of the same records, then one other record
+    // changes: the first row is not drawn again.
+    const latest = vi.fn();
+    view.rerender(<RepairJobListScreen {...props(latest)} />);
+    slot.list = [first.value, job(2, { category: '新设备' })];
+    view.rerender(<RepairJobListScreen {...props(latest)} />);
+    expect(screen.getByText('设备名称：新设备')).toBeTruthy();
+    expect(first.reads()).toBe(reads);
+
+    fireEvent.click(screen.getByRole('button', { name: '设备名称：设备1' }));
+    expect(latest).toHaveBeenCalledExactlyOnceWith(1);
+  });
+
+  test.each([false, true])('no row is measured, with rating feet: %s', (showRating) => {
+    measured.length = 0;
+    const jobs = Array.from({ length: 10 }, (_v, i) => job(i + 1, { state: 'DONE', rating: i % 2 }));
+    setup({ list: jobs, busy: 0 }, { showRating });
+    // Each row's cell: the list's child that holds the row's head line.
+    const cells = screen.getAllByText(/^报修单号：/).map((head) => {
+      let cell: HTMLElement = head;
+      while (cell.parentElement && !(cell.parentElement.textContent.split('报修单号').length > 2)) {
+        cell = cell.parentElement;
+      }
+      return cell;
+    });
+    expect(cells).toHaveLength(10);
+    expect(measured.filter((node) => cells.some((cell) => cell.contains(node)))).toEqual([]);
   });
 });

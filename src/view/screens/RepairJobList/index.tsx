@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -7,10 +7,18 @@ import {
   Text,
   View,
   type LayoutChangeEvent,
+  type ListRenderItemInfo,
 } from 'react-native';
 import { Rating } from '../../components';
-import { ListBody, RepairJobItem } from '../../intermediates';
-import { FilterTabBar, RefreshControl, useSinglePress, type PressOutcome } from '../../kit';
+import { ListBody, RepairJobItem, repairJobItemHeight } from '../../intermediates';
+import {
+  FilterTabBar,
+  RefreshControl,
+  useSameItems,
+  useSinglePress,
+  useStableCallback,
+  type PressOutcome,
+} from '../../kit';
 import { Border, MainGreen, REPAIR_JOB_STATE_DESC, REPAIR_JOB_STATES, SubTitle2 } from '../../theme';
 
 /** Busy codes of a list, as its owner marks it. */
@@ -21,6 +29,37 @@ const MORE = 3;
 
 /** The end of the list asks for more once it comes within this many pixels of the visible area. */
 const END_REACH = 100;
+
+/** Space above the first row, between rows and below the last. */
+const GAP = 9;
+const FOOT_HEIGHT = 44;
+
+/**
+ * Rows are kept mounted this many screens' worth around the visible ones, and drawn in batches of
+ * BATCH: enough to scroll at a finger's pace without blank rows, few enough that paging to the end of
+ * a long list keeps only a few dozen rows mounted.
+ */
+const WINDOW_SIZE = 5;
+const BATCH = 10;
+
+/** Where each row starts and how tall it is, from the rows' fixed heights, so no row is measured. */
+function rowLayouts(
+  list: readonly RepairJobListItemValue[],
+  showRating: boolean,
+): (data: unknown, index: number) => { length: number; offset: number; index: number } {
+  const offsets: number[] = [];
+  let end = GAP;
+  for (const job of list) {
+    offsets.push(end);
+    end += itemHeight(job, showRating) + GAP;
+  }
+  // A row's length takes in the gap below it; the last row has none.
+  return (_data, index) => {
+    const offset = offsets[index] ?? end;
+    const next = offsets[index + 1] ?? end - GAP;
+    return { length: Math.max(0, next - offset), offset, index };
+  };
+}
 
 /** The fields of a repair job that a row reads. */
 export interface RepairJobListItemValue {
@@ -74,7 +113,17 @@ function RatingFoot(props: {
   );
 }
 
-function Item(props: {
+function withFoot(value: RepairJobListItemValue, showRating: boolean): boolean {
+  return showRating && value.state === 'DONE';
+}
+
+function itemHeight(value: RepairJobListItemValue, showRating: boolean): number {
+  const foot = withFoot(value, showRating);
+  return repairJobItemHeight(foot) + (foot ? FOOT_HEIGHT : 0);
+}
+
+/** One row, drawn again only when its record or a callback is no longer the same. */
+const Item = memo(function Item(props: {
   readonly value: RepairJobListItemValue;
   readonly showRating: boolean;
   readonly onShowRepairJobDetails: (repairJobId: number) => PressOutcome;
@@ -82,14 +131,14 @@ function Item(props: {
 }): ReactElement {
   const { value, onShowRepairJobDetails, onShowRating } = props;
   const { repairJobId } = value;
-  const withFoot = props.showRating && value.state === 'DONE';
+  const foot = withFoot(value, props.showRating);
   return (
     <RepairJobItem
       value={value}
-      roomy={withFoot}
+      roomy={foot}
       onPress={() => (repairJobId === undefined ? undefined : onShowRepairJobDetails(repairJobId))}
       foot={
-        withFoot ? (
+        foot ? (
           <RatingFoot
             rating={value.rating}
             onRate={() => (repairJobId === undefined ? undefined : onShowRating?.(repairJobId))}
@@ -98,7 +147,10 @@ function Item(props: {
       }
     />
   );
-}
+});
+
+const keyOf = (job: RepairJobListItemValue, index: number): string =>
+  job.repairJobId === undefined ? `#${index}` : String(job.repairJobId);
 
 /**
  * The repair jobs of one state at a time, picked in a bar of four filter tabs, loaded page by page
@@ -120,24 +172,54 @@ export function RepairJobListScreen(props: RepairJobListScreenProps): ReactEleme
   }, []);
 
   const busy = getBusy(filterIndex);
-  const list = getList(filterIndex);
+  const list = useSameItems(getList(filterIndex));
   const hasMore = getHasMore(filterIndex);
+  const showRating = props.showRating === true;
 
   const pickFilter = (index: number): void => {
     setFilterIndex(index);
     onRequestRepairJobList(index, FIRST, false);
   };
-  const refreshControl = (
-    <RefreshControl
-      refreshing={busy === REFRESH}
-      onRefresh={() => onRequestRepairJobList(filterIndex, REFRESH, false)}
-    />
+  // What the list is given keeps its identity while nothing it shows changes, so a redraw of the page
+  // (the owner redraws at every change of the state tree) leaves the list and its rows alone.
+  const refreshing = busy === REFRESH;
+  const refresh = useStableCallback(() => onRequestRepairJobList(filterIndex, REFRESH, false));
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={refreshing} onRefresh={refresh} />,
+    [refreshing, refresh],
   );
-  const loadMore = (): void => {
+  const loadMore = useStableCallback((): void => {
     if (getHasMore(filterIndex) && getBusy(filterIndex) === IDLE) {
       onRequestRepairJobList(filterIndex, MORE, true);
     }
-  };
+  });
+  const showDetails = useStableCallback(props.onShowRepairJobDetails);
+  const rate = useStableCallback((repairJobId: number) => props.onShowRating?.(repairJobId));
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<RepairJobListItemValue>) => (
+      <Item value={item} showRating={showRating} onShowRepairJobDetails={showDetails} onShowRating={rate} />
+    ),
+    [showRating, showDetails, rate],
+  );
+  const getItemLayout = useMemo(() => rowLayouts(list ?? [], showRating), [list, showRating]);
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => setVisibleHeight(event.nativeEvent.layout.height),
+    [],
+  );
+  const loadingMore = busy === MORE;
+  const footer = useMemo(
+    () =>
+      hasMore ? (
+        <View style={styles.footer}>
+          {loadingMore ? (
+            <ActivityIndicator size="small" aria-label="载入中…" />
+          ) : (
+            <Text style={styles.footerText}> 上拉加载更多... </Text>
+          )}
+        </View>
+      ) : null,
+    [hasMore, loadingMore],
+  );
 
   const state = REPAIR_JOB_STATES[filterIndex];
   const body = (
@@ -145,7 +227,7 @@ export function RepairJobListScreen(props: RepairJobListScreenProps): ReactEleme
       list={list}
       busy={busy}
       refreshControl={refreshControl}
-      onRetry={() => onRequestRepairJobList(filterIndex, REFRESH, false)}
+      onRetry={refresh}
       emptyText={`当前暂无${state === undefined ? '' : REPAIR_JOB_STATE_DESC[state]}的设备`}
     >
       {(jobs) => (
@@ -153,33 +235,18 @@ export function RepairJobListScreen(props: RepairJobListScreenProps): ReactEleme
           style={styles.list}
           contentContainerStyle={styles.listContent}
           data={jobs}
-          keyExtractor={(job, index) =>
-            job.repairJobId === undefined ? `#${index}` : String(job.repairJobId)
-          }
-          renderItem={({ item }) => (
-            <Item
-              value={item}
-              showRating={props.showRating === true}
-              onShowRepairJobDetails={props.onShowRepairJobDetails}
-              onShowRating={props.onShowRating}
-            />
-          )}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          getItemLayout={getItemLayout}
+          initialNumToRender={BATCH}
+          maxToRenderPerBatch={BATCH}
+          windowSize={WINDOW_SIZE}
           ItemSeparatorComponent={Separator}
           refreshControl={refreshControl}
-          onLayout={(event: LayoutChangeEvent) => setVisibleHeight(event.nativeEvent.layout.height)}
+          onLayout={onLayout}
           onEndReached={loadMore}
           onEndReachedThreshold={visibleHeight > 0 ? END_REACH / visibleHeight : 0.2}
-          ListFooterComponent={
-            hasMore ? (
-              <View style={styles.footer}>
-                {busy === MORE ? (
-                  <ActivityIndicator size="small" />
-                ) : (
-                  <Text style={styles.footerText}> 上拉加载更多... </Text>
-                )}
-              </View>
-            ) : null
-          }
+          ListFooterComponent={footer}
         />
       )}
     </ListBody>
@@ -201,13 +268,15 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#f2f2f2' },
   body: { flex: 1 },
   list: { flex: 1, backgroundColor: '#f2f2f2' },
-  listContent: { paddingVertical: 9 },
-  separator: { height: 9 },
+  listContent: { paddingVertical: GAP },
+  separator: { height: GAP },
   footer: { height: 30, alignItems: 'center', justifyContent: 'center' },
   footerText: { fontSize: 12, color: SubTitle2 },
   foot: {
+    height: FOOT_HEIGHT,
     flexDirection: 'row',
     justifyContent: 'flex-end',
+    alignItems: 'center',
     paddingVertical: 8,
     paddingHorizontal: 15,
     borderTopWidth: StyleSheet.hairlineWidth,

@@ -6,32 +6,15 @@
 import { createElement, useEffect, useRef, type CSSProperties, type ReactElement } from 'react';
 import { debugLog } from './log';
 
-export interface BarcodeBounds {
-  /** The code's top left corner in page coordinates. */
-  readonly origin: { readonly x: number; readonly y: number };
-  readonly size: { readonly width: number; readonly height: number };
-}
+import type { BarcodeCameraProps, BarcodeReader, BarcodeReaderControls } from './barcodeReader';
 
-/** One decoded code: its text and, where the platform's reader gives them, its bounds. */
-export interface BarcodeRead {
-  readonly text: string;
-  readonly bounds?: BarcodeBounds;
-}
-
-export interface BarcodeReaderControls {
-  /** Stops reading and releases the camera. */
-  stop(): void;
-}
-
-/**
- * Shows the camera picture in the video element and reports every code it decodes until stopped. A
- * camera that cannot be opened is reported once through `onError`.
- */
-export type BarcodeReader = (
-  video: HTMLVideoElement,
-  onRead: (read: BarcodeRead) => void,
-  onError: (error: string) => void,
-) => BarcodeReaderControls;
+export type {
+  BarcodeBounds,
+  BarcodeCameraProps,
+  BarcodeRead,
+  BarcodeReader,
+  BarcodeReaderControls,
+} from './barcodeReader';
 
 function describe(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;
@@ -50,6 +33,10 @@ async function loadDecoder(): Promise<import('@zxing/browser').BrowserCodeReader
 
 /** The web reader: the back camera through `getUserMedia`, decoded by the zxing library. */
 const zxingReader: BarcodeReader = (video, onRead, onError) => {
+  if (!(video instanceof HTMLVideoElement)) {
+    onError('no video element to show the camera in');
+    return { stop: () => undefined };
+  }
   let stopped = false;
   let stream: MediaStream | undefined;
   let controls: BarcodeReaderControls | undefined;
@@ -103,13 +90,6 @@ export function vibrate(milliseconds: number): void {
   } catch (error: unknown) {
     debugLog.warn(error, 'Vibration Failed');
   }
-}
-
-export interface BarcodeCameraProps {
-  /** Each decoded code. */
-  readonly onRead: (read: BarcodeRead) => void;
-  /** The camera could not be opened. */
-  readonly onError?: ((error: string) => void) | undefined;
 }
 
 const videoStyle: CSSProperties = {

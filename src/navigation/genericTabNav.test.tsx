@@ -1,0 +1,77 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState, type ReactNode } from 'react';
+import { Text } from 'react-native';
+import { describe, expect, test } from 'vitest';
+import { DEFAULT_CONFIG, GenericTabNav, type TabDescriptor, type TabsParams } from './genericTabNav';
+import type { NavigationHandle, RouteParams } from './types';
+
+type Args = { readonly count: number };
+
+/** Two tabs whose pages show the state tree's count and note every drawing. */
+function twoTabs(drawn: string[]): TabsParams {
+  const tab = (key: string): TabDescriptor => ({
+    key,
+    render: () => <Page name={key} drawn={drawn} />,
+    options: { title: key },
+  });
+  return { routes: [tab('first'), tab('second')], config: DEFAULT_CONFIG };
+}
+
+function Page(props: { readonly name: string; readonly drawn: string[] }): ReactNode {
+  props.drawn.push(props.name);
+  return <Text>{`${props.name} page`}</Text>;
+}
+
+/** The container in a route whose parameters live here, as the stack would keep them. */
+function setup() {
+  const drawn: string[] = [];
+  const tabs = twoTabs(drawn);
+  let setCount: (count: number) => void = () => undefined;
+  function Host(): ReactNode {
+    const [count, set] = useState(0);
+    const [params, setParams] = useState<RouteParams<Args>>({ paramFunc: () => tabs });
+    setCount = set;
+    const navigation: NavigationHandle<Args> = {
+      state: { key: 'home', routeName: 'anyTabScreens', params },
+      setParams: (next) => setParams((before) => ({ ...before, ...next })),
+      dispatch: () => true,
+    };
+    return <GenericTabNav navigation={navigation} args={{ count }} />;
+  }
+  render(<Host />);
+  return { drawn, redraw: (count: number) => act(() => setCount(count)) };
+}
+
+/** The frame of the hidden tab that holds the text, if it is in one. */
+const hiddenFrame = (text: string): HTMLElement | null =>
+  screen.getByText(text).closest<HTMLElement>('[aria-hidden="true"]');
+
+describe('tab container', () => {
+  test('a hidden tab is neither drawn again on a change of state nor taken out of the layout', () => {
+    const { drawn, redraw } = setup();
+    fireEvent.click(screen.getByTestId('tab-second'));
+    fireEvent.click(screen.getByTestId('tab-first'));
+    drawn.length = 0;
+
+    redraw(1);
+    redraw(2);
+    expect(drawn).toEqual(['first', 'first']);
+
+    // Hidden by visibility, keeping its size: showing it again measures nothing anew.
+    const hidden = hiddenFrame('second page');
+    expect(hidden?.style.visibility).toBe('hidden');
+    expect(hidden && getComputedStyle(hidden).display).not.toBe('none');
+    expect(hiddenFrame('first page')).toBeNull();
+    expect(screen.getByText('first page').closest('[style*="visibility"]')).toBeNull();
+  });
+
+  test('a tab switch draws only the tab brought to show', () => {
+    const { drawn } = setup();
+    fireEvent.click(screen.getByTestId('tab-second'));
+    drawn.length = 0;
+    fireEvent.click(screen.getByTestId('tab-first'));
+    expect(drawn).toEqual(['first']);
+    expect(hiddenFrame('second page')?.style.visibility).toBe('hidden');
+    expect(hiddenFrame('first page')).toBeNull();
+  });
+});

@@ -1,0 +1,24 @@
+import type { ReactElement } from 'react';
+import { StyleSheet, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
+
+/**
+ * A picture that never changes size or source, such as an icon, fitted into the box its style gives,
+ * drawn as that box's CSS background. An `Image` would measure its box, load the picture and draw
+ * itself again once loaded, in every row that a list mounts.
+ */
+export function StillImage(props: {
+  readonly source: { readonly uri: string };
+  readonly style: StyleProp<ImageStyle>;
+}): ReactElement {
+  // Web-only style properties: react-native-web passes them on as CSS, as its own Image does.
+  const background = { backgroundImage: `url("${props.source.uri}")` } as unknown as ViewStyle;
+  return <View style={[styles.picture, background, props.style]} />;
+}
+
+const picture = {
+  backgroundSize: 'contain',
+  backgroundRepeat: 'no-repeat',
+  backgroundPosition: 'center',
+} as unknown as ViewStyle;
+
+const styles = StyleSheet.create({ picture });
