@@ -126,7 +126,7 @@ export default tseslint.config(
   {
     languageOptions: {
       parserOptions: {
-        project: ['./tsconfig.json', './tsconfig.node.json', './tsconfig.config.json'],
+        project: ['./tsconfig.json', './tsconfig.node.json', './tsconfig.config.json', './tsconfig.sw.json'],
         tsconfigRootDir: import.meta.dirname,
       },
     },

@@ -1,6 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/browser';
-import { DEMO_PASSWORD } from './e2e/helpers';
+import { DEMO_PASSWORD, PUSH_SERVICE_PORT } from './e2e/helpers';
 
 const PORT = Number(process.env.E2E_PORT ?? 18080);
 
@@ -20,6 +20,9 @@ export default defineConfig({
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     baseURL: `http://127.0.0.1:${PORT}`,
+    // Journeys that route or cut requests need them to come from the page itself; the journeys of the
+    // installed app let the service worker in.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: {
@@ -38,6 +41,8 @@ export default defineConfig({
       DEMO: '1',
       DEMO_PASSWORD,
       LOG_LEVEL: 'warn',
+      // The server sends Web Push to the journeys' push service on the loopback, and nowhere else.
+      WEB_PUSH_ORIGINS: `http://127.0.0.1:${PUSH_SERVICE_PORT}`,
     },
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,

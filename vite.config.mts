@@ -4,6 +4,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { installableApp } from './vite.pwa.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -34,7 +35,8 @@ export function precompress(): Plugin {
     },
     closeBundle() {
       for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
-        if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;
+        // The service worker is written by a hook that runs beside this one: it goes out as it is.
+        if (!entry.isFile() || !COMPRESSIBLE.test(entry.name) || entry.name === 'sw.js') continue;
         const file = join(entry.parentPath, entry.name);
         const bytes = readFileSync(file);
         if (bytes.length < 1024) continue;
@@ -54,7 +56,7 @@ export function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), ...installableApp(), precompress()],
   resolve: appResolve,
   define: {
     __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),

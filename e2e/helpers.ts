@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 
 export const DEMO_PASSWORD = 'e2e-demo-password';
+/** The journeys' own Web Push service listens beside the server, which sends to it alone. */
+export const PUSH_SERVICE_PORT = Number(process.env.E2E_PORT ?? 18080) + 1001;
 const SHOTS = join(process.cwd(), 'e2e', 'screenshots');
 
 /** Saves a screenshot a reviewer can open: e2e/screenshots/<name>.png */
@@ -21,5 +23,6 @@ export async function logIn(page: Page, workNumber: string, password = DEMO_PASS
 export async function tabTitles(page: Page): Promise<string[]> {
   const tabs = page.locator('[role="tab"][data-testid^="tab-"]');
   await expect(tabs.first()).toBeVisible();
-  return tabs.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+  // The visible title, the tab's first text: its name may add what the icon shows (an unread count).
+  return tabs.evaluateAll((els) => els.map((el) => el.firstElementChild?.textContent ?? ''));
 }

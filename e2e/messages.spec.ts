@@ -13,7 +13,7 @@ test('a reporter opens a message: it is read, its job opens, and the badge count
   expect(before).toBeGreaterThan(0);
   await shot(page, 'messages');
 
-  const unread = page.getByLabel('未读');
+  const unread = page.getByLabel('未读', { exact: true });
   const unreadBefore = await unread.count();
   expect(unreadBefore).toBeGreaterThan(0);
   await unread.first().click();
@@ -38,7 +38,7 @@ test('an administrator opens a message about a job waiting for assignment: it is
   await page.getByRole('tab', { name: '消息' }).click();
   const waiting = page.getByText(/待分配：/).first();
   await expect(waiting).toBeVisible();
-  const unread = page.getByLabel('未读');
+  const unread = page.getByLabel('未读', { exact: true });
   const unreadBefore = await unread.count();
   expect(unreadBefore).toBeGreaterThan(0);
   await unread.first().click();

@@ -72,3 +72,40 @@ test('after a logout on a shared phone, pushes reach only the next user who logs
   const oldSession = polls[0];
   expect(polls.slice(atLogout).every((s) => s !== oldSession && s !== '')).toBe(true);
 });
+
+test('a new device starts listening after its first list, with no replay of what the list shows', async ({
+  page,
+  request,
+}) => {
+  // News from before the login: the lists and the badge show it, the push channel need not.
+  await reportAsNurse(request);
+  await reportAsNurse(request);
+  const seen: { what: 'list' | 'poll request' | 'poll answer'; at: number; events?: number }[] = [];
+  page.on('response', (r) => {
+    if (r.url().endsWith('/api/repair/list_unassigned_report')) seen.push({ what: 'list', at: Date.now() });
+  });
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/push/poll')) seen.push({ what: 'poll request', at: Date.now() });
+  });
+  page.on('requestfinished', (r) => {
+    if (!r.url().endsWith('/api/push/poll')) return;
+    void r.response().then(async (res) => {
+      const body = (await res?.json().catch(() => null)) as { data?: { events?: unknown[] } } | null;
+      seen.push({ what: 'poll answer', at: Date.now(), events: body?.data?.events?.length ?? 0 });
+    });
+  });
+  await page.goto('/');
+  await logIn(page, '1001');
+  await tabTitles(page);
+  await expect.poll(() => seen.some((s) => s.what === 'poll request')).toBe(true);
+  const firstPoll = seen.findIndex((s) => s.what === 'poll request');
+  expect(seen.slice(0, firstPoll).some((s) => s.what === 'list')).toBe(true);
+  // The first poll is held: nothing old comes back on it.
+  await page.waitForTimeout(1500);
+  expect(seen.filter((s) => s.what === 'poll answer')).toEqual([]);
+  const before = await badge(page);
+  await reportAsNurse(request);
+  await expect.poll(() => badge(page)).toBe(before + 1);
+  expect(seen.filter((s) => s.what === 'poll answer').map((s) => s.events)).toEqual([1]);
+  await shot(page, 'push-after-first-list');
+});

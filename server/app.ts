@@ -5,6 +5,7 @@ import { dummyHash } from './auth/passwords';
 import { SessionStore } from './auth/sessions';
 import { openDatabase, type Database } from './db/database';
 import { DbPushStore } from './domain/pushStore';
+import { DbWebPushStore } from './domain/webPushStore';
 import { UploadLedger } from './domain/uploads';
 import { DiskSpace } from './photos/disk';
 import { registerApi, type Services } from './http/api';
@@ -14,6 +15,8 @@ import { registerSecurityHeaders } from './http/securityHeaders';
 import { registerPhotos } from './photos/plugin';
 import { POLL_HOLD_MS, PushHub } from './push/hub';
 import { registerPushChannel } from './push/plugin';
+import { vapidKeys } from './push/vapidKeys';
+import { WebPushSender } from './push/webPush';
 import { uploadSigningSecret } from './photos/secret';
 import { mintUploadSlots } from './photos/tokens';
 import { jobRoutes } from './routes/jobs';
@@ -90,8 +93,21 @@ export async function buildServer(settings: Settings): Promise<Server> {
     settings.sleep,
   );
   const pushStore = new DbPushStore(db, settings.now, settings.sessionIdleMs, settings.sessionMaxMs);
+  const webPushStore = new DbWebPushStore(db, settings.now, settings.sessionIdleMs, settings.sessionMaxMs);
+  const vapid = vapidKeys(settings.dataDir, {
+    publicKey: settings.vapidPublicKey,
+    privateKey: settings.vapidPrivateKey,
+  });
   const hub = new PushHub({
     store: pushStore,
+    webPush: new WebPushSender({
+      store: webPushStore,
+      keys: vapid,
+      subject: settings.vapidSubject,
+      unread: (userId) =>
+        db.all<{ n: number }>('SELECT unread_messages AS n FROM users WHERE id = ?', userId)[0]?.n ?? 0,
+      logger: { warn: (message) => app.log.warn(message) },
+    }),
     maxPollsPerUser: settings.pushMaxPollsPerUser,
     maxPollsPerAddress: settings.pushMaxPollsPerAddress,
     provider:
@@ -123,6 +139,7 @@ export async function buildServer(settings: Settings): Promise<Server> {
     limiter,
     notifier: hub,
     pushStore,
+    webPush: { store: webPushStore, publicKey: vapid.publicKey, origins: settings.webPushOrigins },
     mintUploadSlots: (num) => mintUploadSlots(photoKeys, num),
     uploads,
     disk,

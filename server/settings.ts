@@ -57,6 +57,16 @@ export interface Settings {
   appOrigins: AppOrigins;
   jpushAppKey: string | undefined;
   jpushMasterSecret: string | undefined;
+  /** The Web Push key pair; absent, the server keeps a pair of its own in the data folder. */
+  vapidPublicKey: string | undefined;
+  vapidPrivateKey: string | undefined;
+  /** Who runs the server, told to the browsers' push services: a mailto: or https: address. */
+  vapidSubject: string;
+  /**
+   * The push services the server sends to, by origin; empty, any https address a browser subscribed
+   * with. Nothing else is ever sent to, so a client cannot make the server call into its network.
+   */
+  webPushOrigins: readonly string[];
   logLevel: string;
   /** A request's head and body must have arrived within this time, or its connection is closed. */
   requestTimeoutMs: number;
@@ -112,6 +122,18 @@ function originOf(env: Env, name: string): string[] {
   const v = optionalText(env, name);
   if (v === undefined || !/^https?:\/\//i.test(v)) return [];
   return [new URL(v).origin];
+}
+
+function origins(env: Env, name: string): string[] {
+  const v = optionalText(env, name);
+  if (v === undefined) return [];
+  return v.split(',').map((item) => {
+    const origin = item.trim();
+    if (!/^https?:\/\/[^/]+$/i.test(origin)) {
+      throw new Error(`setting ${name} must be a comma-separated list of origins, got "${origin}"`);
+    }
+    return new URL(origin).origin;
+  });
 }
 
 function tlsSetting(env: Env): TlsSetting {
@@ -209,6 +231,10 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     jpushAppKey: optionalText(env, 'JPUSH_APP_KEY'),
     jpushMasterSecret: optionalText(env, 'JPUSH_MASTER_SECRET'),
+    vapidPublicKey: optionalText(env, 'VAPID_PUBLIC_KEY'),
+    vapidPrivateKey: optionalText(env, 'VAPID_PRIVATE_KEY'),
+    vapidSubject: text(env, 'VAPID_SUBJECT', 'mailto:facilities@localhost'),
+    webPushOrigins: origins(env, 'WEB_PUSH_ORIGINS'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
     pushMaxPollsPerUser: whole(env, 'PUSH_MAX_POLLS_PER_USER', 8, 1, 1000),

@@ -6,18 +6,33 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /**
- * Serves the built app: hashed files under /assets are cached for a year, index.html never, and any
- * other GET that names no file gets index.html so the app can draw its own page. Text files go out
- * compressed when the build made a compressed twin and the client takes it.
+ * A browser opening a page of the app: a GET that takes HTML, for a path whose last part names no file.
+ * Anything else the build does not hold (a script, an icon, a manifest) is a 404, never the page, or the
+ * browser would read the page as that file.
+ */
+export function isNavigation(method: string, url: string, accept: string | undefined): boolean {
+  const path = url.split('?')[0] ?? '';
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return (
+    method === 'GET' &&
+    (accept ?? '').includes('text/html') &&
+    !last.includes('.') &&
+    !path.startsWith('/api/') &&
+    !path.startsWith('/assets/')
+  );
+}
+
+/**
+ * Serves the built app: hashed files under /assets are cached for a year, everything else (index.html,
+ * the service worker, the manifest, the icons) is checked on each use, and a navigation to any page of
+ * the app gets index.html so the app can draw its own page. Text files go out compressed when the build
+ * made a compressed twin and the client takes it.
  */
 export async function registerStatic(app: FastifyInstance, dir: string): Promise<void> {
   const index = join(dir, 'index.html');
   const built = existsSync(index);
   app.setNotFoundHandler(async (req, reply) => {
-    const path = req.url.split('?')[0] ?? '';
-    if (built && req.method === 'GET' && !path.startsWith('/api/') && !path.startsWith('/assets/')) {
-      return sendIndex(reply);
-    }
+    if (built && isNavigation(req.method, req.url, req.headers.accept)) return sendIndex(reply);
     return reply.code(404).send({ ok: false, message: '接口不存在' });
   });
   const sendIndex = async (reply: FastifyReply): Promise<void> => {

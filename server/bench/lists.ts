@@ -3,7 +3,9 @@
  * For each size it fills a fresh database (the demo hospital plus JOBS repair jobs, each repairer
  * working on many of them, and twice as many messages), empties the server's remembered pages before
  * every request, and prints one JSON line per list and page: the median time of a request through
- * the whole server, without the network. Run: `npx tsx server/bench/lists.ts`.
+ * the whole server, without the network; the same of the page in the middle of the list (the
+ * slowest: first and last pages are read from their own end), and of the page after it asked for
+ * next, as a user scrolls. Run: `npx tsx server/bench/lists.ts`.
  *
  * BENCH_SIZES (1000,100000) picks the sizes.
  */
@@ -126,6 +128,27 @@ async function time(server: Server, path: string, body: Record<string, unknown>)
   return median(times);
 }
 
+/**
+ * The median time of the page at `start + PAGE` asked for right after the one at `start`, with no
+ * write between them (as a user scrolls): the second starts where the first ended.
+ */
+async function timeNext(
+  server: Server,
+  path: string,
+  body: Record<string, unknown>,
+  start: number,
+): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    server.db.run('UPDATE users SET name = name WHERE id = -1');
+    await post(server, path, { ...body, page_start: start });
+    const t0 = performance.now();
+    await post(server, path, { ...body, page_start: start + PAGE });
+    times.push(performance.now() - t0);
+  }
+  return median(times);
+}
+
 /** The start of the last page, found by walking the list's length through the path itself. */
 async function lastPageStart(server: Server, c: ListCase, session: string): Promise<number> {
   let low = 0;
@@ -166,6 +189,10 @@ async function benchSize(jobs: number): Promise<void> {
       const body = { ...c.body, session_id: session };
       const firstMs = await time(server, c.path, { ...body, page_start: 0 });
       const lastMs = await time(server, c.path, { ...body, page_start: last });
+      // The page furthest from both ends: read from either, it walks half the list.
+      const middle = Math.floor(last / PAGE / 2) * PAGE;
+      const middleMs = await time(server, c.path, { ...body, page_start: middle });
+      const nextMs = await timeNext(server, c.path, body, middle);
       console.log(
         JSON.stringify({
           figure: 'list page, caches empty',
@@ -174,6 +201,8 @@ async function benchSize(jobs: number): Promise<void> {
           firstPageMs: Number(firstMs.toFixed(3)),
           lastPageMs: Number(lastMs.toFixed(3)),
           lastPageStart: last,
+          middlePageMs: Number(middleMs.toFixed(3)),
+          nextAfterMiddleMs: Number(nextMs.toFixed(3)),
         }),
       );
     }

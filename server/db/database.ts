@@ -41,11 +41,22 @@ export class Database {
     const hit = this.memos.get(key);
     if (hit !== undefined && hit.version === this.version) return hit.value as T;
     // Inside a transaction a read may see writes that are later rolled back: never keep it.
-    if (this.raw.inTransaction) return compute();
     const value = compute();
+    this.keep(key, value);
+    return value;
+  }
+
+  /** A value kept under `key` since the last write, if there is one. */
+  recall(key: string): unknown {
+    const hit = this.memos.get(key);
+    return hit !== undefined && hit.version === this.version ? hit.value : undefined;
+  }
+
+  /** Keeps a value computed from reads under `key` until the next write (never inside a transaction). */
+  keep(key: string, value: unknown): void {
+    if (this.raw.inTransaction) return;
     if (this.memos.size >= 2000) this.memos.clear();
     this.memos.set(key, { version: this.version, value });
-    return value;
   }
 
   run(sql: string, ...params: SqlValue[]): { changes: number; lastInsertRowid: number } {

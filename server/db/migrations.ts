@@ -233,4 +233,143 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX upload_slots_by_user ON upload_slots(user_id, gmt_uploaded);
     `,
   },
+  {
+    version: 7,
+    name: 'the length of every list, kept by the database',
+    sql: `
+      -- How many entries each paged list holds: with it a page past the middle of a list is read
+      -- from the list's far end, so the last page costs what the first does. Kept by the triggers
+      -- below in the same statement as every change, so a length is never out of step with its list.
+      -- Lists by name, for the owner (0 for the lists of every job):
+      --   jobs, jobs:<state>             every job, by state (administrators, jobs waiting)
+      --   reported, reported:<state>     the jobs a reporter reported, by state
+      --   mine, mine:<state>             the jobs a repairer works or worked on, by the job's state
+      --   working                        the repairer still at work on a WORKING job
+      --   finished                       the repairer done, on a job that was not revoked
+      --   messages                       the messages of a user
+      CREATE TABLE list_sizes (
+        list TEXT NOT NULL,
+        owner INTEGER NOT NULL,
+        size INTEGER NOT NULL,
+        PRIMARY KEY (list, owner)
+      ) WITHOUT ROWID;
+
+      INSERT INTO list_sizes (list, owner, size)
+        SELECT 'jobs', 0, COUNT(*) FROM repair_jobs
+        UNION ALL SELECT 'jobs:' || state, 0, COUNT(*) FROM repair_jobs GROUP BY state
+        UNION ALL SELECT 'reported', reporter_id, COUNT(*) FROM repair_jobs GROUP BY reporter_id
+        UNION ALL SELECT 'reported:' || state, reporter_id, COUNT(*) FROM repair_jobs GROUP BY reporter_id, state
+        UNION ALL SELECT 'mine', user_id, COUNT(*) FROM repair_job_workers GROUP BY user_id
+        UNION ALL SELECT 'mine:' || j.state, w.user_id, COUNT(*)
+          FROM repair_job_workers w JOIN repair_jobs j ON j.id = w.repair_job_id GROUP BY w.user_id, j.state
+        UNION ALL SELECT 'working', w.user_id, COUNT(*)
+          FROM repair_job_workers w JOIN repair_jobs j ON j.id = w.repair_job_id
+          WHERE w.my_state = 1 AND j.state = 'WORKING' GROUP BY w.user_id
+        UNION ALL SELECT 'finished', w.user_id, COUNT(*)
+          FROM repair_job_workers w JOIN repair_jobs j ON j.id = w.repair_job_id
+          WHERE w.my_state = 0 AND j.state <> 'CANCEL' GROUP BY w.user_id
+        UNION ALL SELECT 'messages', user_id, COUNT(*) FROM messages GROUP BY user_id;
+
+      CREATE TRIGGER list_sizes_job_insert AFTER INSERT ON repair_jobs
+      BEGIN
+        INSERT INTO list_sizes (list, owner, size)
+          VALUES ('jobs', 0, 1), ('jobs:' || NEW.state, 0, 1),
+                 ('reported', NEW.reporter_id, 1), ('reported:' || NEW.state, NEW.reporter_id, 1)
+          ON CONFLICT (list, owner) DO UPDATE SET size = size + excluded.size;
+      END;
+      CREATE TRIGGER list_sizes_job_delete AFTER DELETE ON repair_jobs
+      BEGIN
+        INSERT INTO list_sizes (list, owner, size)
+          VALUES ('jobs', 0, -1), ('jobs:' || OLD.state, 0, -1),
+                 ('reported', OLD.reporter_id, -1), ('reported:' || OLD.state, OLD.reporter_id, -1)
+          ON CONFLICT (list, owner) DO UPDATE SET size = size + excluded.size;
+      END;
+      CREATE TRIGGER list_sizes_job_state AFTER UPDATE OF state ON repair_jobs
+        WHEN OLD.state <> NEW.state
+      BEGIN
+        INSERT INTO list_sizes (list, owner, size)
+          VALUES ('jobs:' || OLD.state, 0, -1), ('jobs:' || NEW.state, 0, 1),
+                 ('reported:' || OLD.state, OLD.reporter_id, -1), ('reported:' || NEW.state, NEW.reporter_id, 1)
+          ON CONFLICT (list, owner) DO UPDATE SET size = size + excluded.size;
+        INSERT INTO list_sizes (list, owner, size)
+          SELECT 'mine:' || OLD.state, user_id, -1 FROM repair_job_workers WHERE repair_job_id = NEW.id
+          UNION ALL
+          SELECT 'mine:' || NEW.state, user_id, 1 FROM repair_job_workers WHERE repair_job_id = NEW.id
+          UNION ALL
+          SELECT 'working', user_id, (NEW.state = 'WORKING') - (OLD.state = 'WORKING')
+            FROM repair_job_workers WHERE repair_job_id = NEW.id AND my_state = 1
+          UNION ALL
+          SELECT 'finished', user_id, (NEW.state <> 'CANCEL') - (OLD.state <> 'CANCEL')
+            FROM repair_job_workers WHERE repair_job_id = NEW.id AND my_state = 0
+          ON CONFLICT (list, owner) DO UPDATE SET size = size + excluded.size;
+      END;
+
+      CREATE TRIGGER list_sizes_worker_insert AFTER INSERT ON repair_job_workers
+      BEGIN
+        INSERT INTO list_sizes (list, owner, size)
+          SELECT 'mine', NEW.user_id, 1
+          UNION ALL
+          SELECT 'mine:' || state, NEW.user_id, 1 FROM repair_jobs WHERE id = NEW.repair_job_id
+          UNION ALL
+          SELECT 'working', NEW.user_id, 1 FROM repair_jobs
+            WHERE id = NEW.repair_job_id AND NEW.my_state = 1 AND state = 'WORKING'
+          UNION ALL
+          SELECT 'finished', NEW.user_id, 1 FROM repair_jobs
+            WHERE id = NEW.repair_job_id AND NEW.my_state = 0 AND state <> 'CANCEL'
+          ON CONFLICT (list, owner) DO UPDATE SET size = size + excluded.size;
+      END;
+      CREATE TRIGGER list_sizes_worker_delete AFTER DELETE ON repair_job_workers
+      BEGIN
+        INSERT INTO list_sizes (list, owner, size)
+          SELECT 'mine', OLD.user_id, -1
+          UNION ALL
+          SELECT 'mine:' || state, OLD.user_id, -1 FROM repair_jobs WHERE id = OLD.repair_job_id
+          UNION ALL
+          SELECT 'working', OLD.user_id, -1 FROM repair_jobs
+            WHERE id = OLD.repair_job_id AND OLD.my_state = 1 AND state = 'WORKING'
+          UNION ALL
+          SELECT 'finished', OLD.user_id, -1 FROM repair_jobs
+            WHERE id = OLD.repair_job_id AND OLD.my_state = 0 AND state <> 'CANCEL'
+          ON CONFLICT (list, owner) DO UPDATE SET size = size + excluded.size;
+      END;
+      CREATE TRIGGER list_sizes_worker_state AFTER UPDATE OF my_state ON repair_job_workers
+        WHEN OLD.my_state <> NEW.my_state
+      BEGIN
+        INSERT INTO list_sizes (list, owner, size)
+          SELECT 'working', NEW.user_id, (NEW.my_state = 1) - (OLD.my_state = 1) FROM repair_jobs
+            WHERE id = NEW.repair_job_id AND state = 'WORKING'
+          UNION ALL
+          SELECT 'finished', NEW.user_id, (NEW.my_state = 0) - (OLD.my_state = 0) FROM repair_jobs
+            WHERE id = NEW.repair_job_id AND state <> 'CANCEL'
+          ON CONFLICT (list, owner) DO UPDATE SET size = size + excluded.size;
+      END;
+
+      CREATE TRIGGER list_sizes_message_insert AFTER INSERT ON messages
+      BEGIN
+        INSERT INTO list_sizes (list, owner, size) VALUES ('messages', NEW.user_id, 1)
+          ON CONFLICT (list, owner) DO UPDATE SET size = size + excluded.size;
+      END;
+      CREATE TRIGGER list_sizes_message_delete AFTER DELETE ON messages
+      BEGIN
+        INSERT INTO list_sizes (list, owner, size) VALUES ('messages', OLD.user_id, -1)
+          ON CONFLICT (list, owner) DO UPDATE SET size = size + excluded.size;
+      END;
+    `,
+  },
+  {
+    version: 8,
+    name: 'web push subscriptions bound to sessions',
+    sql: `
+      CREATE TABLE web_push_subscriptions (
+        endpoint TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        session_hash TEXT NOT NULL REFERENCES sessions(id_hash) ON DELETE CASCADE,
+        p256dh TEXT NOT NULL,
+        auth TEXT NOT NULL,
+        gmt_updated INTEGER NOT NULL
+      );
+      CREATE INDEX web_push_subscriptions_by_user ON web_push_subscriptions(user_id);
+      CREATE INDEX web_push_subscriptions_by_session ON web_push_subscriptions(session_hash);
+    `,
+  },
 ];

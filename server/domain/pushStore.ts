@@ -46,14 +46,14 @@ export class DbPushStore implements PushStore {
   }
 
   ownerOf(regId: string): PushOwner | undefined {
-    const row = this.db.all<{ user_id: number; session_hash: string }>(
-      `SELECT r.user_id, r.session_hash FROM push_registrations r
+    const row = this.db.all<{ user_id: number; session_hash: string; gmt_updated: number }>(
+      `SELECT r.user_id, r.session_hash, r.gmt_updated FROM push_registrations r
        JOIN sessions s ON s.id_hash = r.session_hash
        WHERE r.reg_id = ? AND s.gmt_last_seen > ? AND s.gmt_created > ?`,
       regId,
       ...this.liveSince(),
     )[0];
-    return row && { userId: row.user_id, session: row.session_hash };
+    return row && { userId: row.user_id, session: row.session_hash, since: row.gmt_updated };
   }
 
   regIdsOf(userId: number): string[] {

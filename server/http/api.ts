@@ -3,6 +3,7 @@ import type { FailureLimiter } from '../auth/limiter';
 import type { SessionStore } from '../auth/sessions';
 import type { Database } from '../db/database';
 import type { UploadLedger } from '../domain/uploads';
+import type { DbWebPushStore } from '../domain/webPushStore';
 import type { DiskSpace } from '../photos/disk';
 import type { PushStore } from '../push/hub';
 import type { Settings } from '../settings';
@@ -58,6 +59,8 @@ export interface Services {
   /** Mints upload slots for photos: a token and a fresh key for each. */
   mintUploadSlots: (num: number) => UploadSlot[];
   pushStore: PushStore;
+  /** Browsers' push subscriptions, the public key they subscribe with, the push services allowed. */
+  webPush: { store: DbWebPushStore; publicKey: string; origins: readonly string[] };
   /** Which photo keys went to whom, and what each user has stored. */
   uploads: UploadLedger;
   disk: DiskSpace;

@@ -12,7 +12,8 @@ export interface AppOrigins {
  * The page's rules: scripts from this origin only (the built app has no inline script); inline styles,
  * which react-native-web writes into style elements at run time; photos from here, data: for the
  * small images the build inlines, and blob: for photos just picked, which the upload also reads back;
- * no plugins, no framing by any other page.
+ * the service worker and the web app manifest from this origin; no plugins, no framing by any other
+ * page.
  */
 export function contentSecurityPolicy(origins: AppOrigins): string {
   const list = (extra: readonly string[]): string => ['', ...extra].join(' ');
@@ -24,6 +25,8 @@ export function contentSecurityPolicy(origins: AppOrigins): string {
     `connect-src 'self' data: blob:${list(origins.connect)}`,
     "media-src 'self' blob:",
     "font-src 'self' data:",
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'self'",

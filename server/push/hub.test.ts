@@ -3,6 +3,7 @@ import {
   PROVIDER_PUSH_URL,
   PushHub,
   REPLAY_EVENTS,
+  REPLAY_PAGE,
   buildProviderPayload,
   maskRegId,
   type PollAnswer,
@@ -88,13 +89,37 @@ describe('web channel', () => {
     await Promise.all(others);
   });
 
-  test('keeps the last events only', async () => {
+  test('keeps the last events only, and replays them a page at a time, in order, once', async () => {
     const hub = new PushHub({ store: memoryStore() });
     for (let i = 1; i <= REPLAY_EVENTS + 10; i++) hub.notify(1, note(i));
-    const { cursor, events } = await answered(hub.poll(ticket(1, 0)));
-    expect(cursor).toBe(REPLAY_EVENTS + 10);
-    expect(events).toHaveLength(REPLAY_EVENTS);
-    expect(events[0]?.seq).toBe(11);
+    const seen: number[] = [];
+    let cursor = 0;
+    while (cursor < REPLAY_EVENTS + 10) {
+      const answer = await answered(hub.poll(ticket(1, cursor)));
+      expect(answer.events.length).toBeLessThanOrEqual(REPLAY_PAGE);
+      seen.push(...answer.events.map((e) => e.seq));
+      cursor = answer.cursor;
+    }
+    expect(seen).toEqual(Array.from({ length: REPLAY_EVENTS }, (_, i) => i + 11));
+  });
+
+  test('replays nothing from before the device was registered, and all that came after', async () => {
+    let now = 1000;
+    const hub = new PushHub({ store: memoryStore(), now: () => now });
+    hub.notify(1, note(1));
+    hub.notify(1, note(2));
+    now = 2000;
+    // A new device, registered now, polls without a cursor: its lists already hold events 1 and 2.
+    const since = now;
+    hub.notify(1, note(3));
+    expect(await hub.poll(ticket(1, 0, { since }))).toEqual({ cursor: 3, events: [{ seq: 3, ...note(3) }] });
+    const held = hub.poll(ticket(1, 3, { since }));
+    now = 3000;
+    hub.notify(1, note(4));
+    expect(await held).toEqual({ cursor: 4, events: [{ seq: 4, ...note(4) }] });
+    // Registered again at a later login, whose lists show event 4: a cursor from before replays nothing.
+    const again = hub.poll(ticket(1, 2, { since: 3500 }), AbortSignal.timeout(20));
+    expect(await again).toEqual({ cursor: 2, events: [] });
   });
 
   test('does not replay events older than a day', async () => {

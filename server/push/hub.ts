@@ -2,6 +2,8 @@
 export interface PushOwner {
   userId: number;
   session: string;
+  /** When the device was registered for that session (milliseconds since the epoch). */
+  since?: number;
 }
 
 /** Where each device's push registration lives; the server implements it on its database. */
@@ -48,8 +50,15 @@ export interface PushLogger {
   warn(message: string): void;
 }
 
+/** Another way out to a user's devices (Web Push), sent beside the others. */
+export interface PushChannel {
+  notify(userId: number, n: PushNotification): void;
+  flush(): Promise<void>;
+}
+
 export interface PushHubOptions {
   store: PushStore;
+  webPush?: PushChannel | undefined;
   provider?: PushProviderConfig | undefined;
   /** Milliseconds since the epoch, as `Date.now`. */
   now?: () => number;
@@ -72,6 +81,11 @@ export interface PollTicket {
   cursor: number;
   /** When the session ends unless it is used again (milliseconds since the epoch). */
   endsAt?: number;
+  /**
+   * When the device was registered for this session. Events from before it are not replayed: the
+   * login that registered it loaded the lists and the unread count, which hold them already.
+   */
+  since?: number;
 }
 
 /**
@@ -91,6 +105,11 @@ export const MAX_POLLS_PER_ADDRESS = 2000;
 export const REPLAY_EVENTS = 300;
 /** Events older than this are not replayed: a device back after days needs no stale alerts. */
 export const REPLAY_MAX_AGE_MS = 24 * 60 * 60 * 1000;
+/**
+ * Events in one answer at most. A device with more to catch up on gets the oldest ones and the
+ * cursor of the last of them, and asks again at once for the rest.
+ */
+export const REPLAY_PAGE = 50;
 /** The provider takes at most this many registration ids per push. */
 const PROVIDER_BATCH = 1000;
 const PROVIDER_TIMEOUT_MS = 10_000;
@@ -172,6 +191,7 @@ interface Waiter {
 export class PushHub {
   private readonly store: PushStore;
   private readonly provider: PushProviderConfig | undefined;
+  private readonly webPush: PushChannel | undefined;
   private readonly now: () => number;
   private readonly holdMs: number;
   private readonly logger: PushLogger;
@@ -188,6 +208,7 @@ export class PushHub {
   constructor(opts: PushHubOptions) {
     this.store = opts.store;
     this.provider = opts.provider;
+    this.webPush = opts.webPush;
     this.now = opts.now ?? Date.now;
     this.holdMs = opts.holdMs ?? POLL_HOLD_MS;
     this.maxPerUser = opts.maxPollsPerUser ?? MAX_POLLS_PER_USER;
@@ -203,6 +224,7 @@ export class PushHub {
     stream.push(clean, this.now());
     this.wake(userId, stream, before);
     if (this.provider !== undefined) this.sendToProvider(this.provider, userId, clean);
+    this.webPush?.notify(userId, clean);
   }
 
   /**
@@ -217,8 +239,8 @@ export class PushHub {
       const stream = this.streams.get(userId);
       const latest = stream?.latest ?? 0;
       if (cursor > latest) return Promise.resolve({ cursor: latest, events: [] });
-      const events = stream?.after(cursor, this.replayFloor()) ?? [];
-      if (events.length > 0) return Promise.resolve({ cursor: latest, events });
+      const missed = stream === undefined ? undefined : this.answer(stream, cursor, ticket);
+      if (missed !== undefined) return Promise.resolve(missed);
     }
     if (this.closed || signal?.aborted === true) return Promise.resolve({ cursor, events: [] });
     const mine = this.waiters.get(userId);
@@ -256,9 +278,10 @@ export class PushHub {
     }
   }
 
-  /** Waits for the provider requests under way. */
+  /** Waits for the provider and Web Push requests under way. */
   async flush(): Promise<void> {
     while (this.sending.size > 0) await Promise.allSettled([...this.sending]);
+    await this.webPush?.flush();
   }
 
   /** Ends every pending poll with no events; later polls answer at once. */
@@ -313,8 +336,18 @@ export class PushHub {
     return stream;
   }
 
-  private replayFloor(): number {
-    return this.now() - REPLAY_MAX_AGE_MS;
+  /** The time a ticket's replay starts at: a day ago, or the device's registration if later. */
+  private replayFloor(ticket: PollTicket): number {
+    return Math.max(this.now() - REPLAY_MAX_AGE_MS, ticket.since ?? -Infinity);
+  }
+
+  /** The events after `cursor` that the ticket's device is to get, a page at most; none: undefined. */
+  private answer(stream: UserStream, cursor: number, ticket: PollTicket): PollAnswer | undefined {
+    const events = stream.after(cursor, this.replayFloor(ticket));
+    if (events.length === 0) return undefined;
+    if (events.length <= REPLAY_PAGE) return { cursor: stream.latest, events };
+    const page = events.slice(0, REPLAY_PAGE);
+    return { cursor: page[page.length - 1]?.seq ?? cursor, events: page };
   }
 
   /** Answers the user's held polls: each was bound to this user's live session when it came. */
@@ -323,8 +356,8 @@ export class PushHub {
     if (set === undefined) return;
     for (const waiter of [...set]) {
       // A cursor from before a restart is past `before`; such a device gets just what is new.
-      const events = stream.after(Math.min(waiter.ticket.cursor, before), this.replayFloor());
-      if (events.length > 0) waiter.finish({ cursor: stream.latest, events });
+      const answer = this.answer(stream, Math.min(waiter.ticket.cursor, before), waiter.ticket);
+      if (answer !== undefined) waiter.finish(answer);
     }
   }
 

@@ -86,6 +86,7 @@ export async function registerPushChannel(app: FastifyInstance, hub: PushHub, au
             address: request.ip,
             cursor: poll.cursor,
             endsAt: session.endsAt,
+            ...(owner.since === undefined ? {} : { since: owner.since }),
           },
           signal,
         );

@@ -3,6 +3,7 @@ import { PERM, Serialized, route, writeRoute, type ApiRoute, type Context } from
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
 import { ID, flag, list, oneOf, optional, photoList, text, whole, withDefault } from '../http/validate';
 import { holdersOf, jobNumber, writeMessage } from '../domain/messages';
+import { pageOf, type ListName, type ListOrder } from '../db/paging';
 
 export const REPAIR_JOB_STATES = ['PENDING', 'WORKING', 'DONE', 'CANCEL'] as const;
 export type RepairJobState = (typeof REPAIR_JOB_STATES)[number];
@@ -43,34 +44,49 @@ export interface Page<T> {
 
 const LIST_COLUMNS =
   'j.id AS repair_job_id, j.state, j.category, j.gmt_created, j.rating, j.rating_desc FROM repair_jobs j';
-const NEWEST_FIRST = 'ORDER BY j.gmt_created DESC, j.id DESC';
+const NEWEST_FIRST: ListOrder<RepairJobEntry> = {
+  forward: 'ORDER BY j.gmt_created DESC, j.id DESC',
+  backward: 'ORDER BY j.gmt_created ASC, j.id ASC',
+  after: '(j.gmt_created, j.id) < (?, ?)',
+  key: (e) => [e.gmt_created, e.repair_job_id],
+};
+const MINE_JOIN = 'JOIN repair_job_workers w ON w.repair_job_id = j.id';
 /**
  * The same order for a repairer's own jobs, read from the worker rows' copy of the report time,
  * which their index keeps in this order.
  */
-const MINE_NEWEST_FIRST = 'ORDER BY w.job_created DESC, w.repair_job_id DESC';
+const MINE_NEWEST_FIRST: ListOrder<RepairJobEntry> = {
+  forward: 'ORDER BY w.job_created DESC, w.repair_job_id DESC',
+  backward: 'ORDER BY w.job_created ASC, w.repair_job_id ASC',
+  after: '(w.job_created, w.repair_job_id) < (?, ?)',
+  key: (e) => [e.gmt_created, e.repair_job_id],
+};
 
 /**
- * One page, newest first; one row more than asked tells whether another page exists. Pages are
- * kept as JSON text until the next write, since every user of a list asks for the same first page.
+ * One page, newest first, of the list `name` (whose length the database keeps). Pages are kept as
+ * JSON text until the next write, since every user of a list asks for the same first page.
  */
 function page(
   ctx: Context,
-  joinAndWhere: string,
+  name: ListName,
+  join: string,
+  where: string,
   params: (string | number)[],
   start: number,
   size: number,
-  order: string = NEWEST_FIRST,
+  order: ListOrder<RepairJobEntry> = NEWEST_FIRST,
 ): Serialized {
   const db = ctx.services.db;
-  return db.memo(`page:${joinAndWhere}:${params.join(',')}:${size}:${start}`, () => {
-    const rows = db.all<RepairJobEntry>(
-      `SELECT ${LIST_COLUMNS} ${joinAndWhere} ${order} LIMIT ? OFFSET ?`,
-      ...params,
-      size + 1,
+  return db.memo(`page:${join}:${where}:${params.join(',')}:${size}:${start}`, () => {
+    const { rows, isEnd } = pageOf(
+      db,
+      { select: `SELECT ${LIST_COLUMNS} ${join}`, where, params },
+      order,
+      name,
       start,
+      size,
     );
-    const answer: Page<RepairJobEntry> = { data: rows.slice(0, size), is_end: rows.length <= size };
+    const answer: Page<RepairJobEntry> = { data: rows, is_end: isEnd };
     return new Serialized(JSON.stringify(answer));
   });
 }
@@ -78,7 +94,7 @@ function page(
 /** The entries of one job found by its number, as a search page shows them. */
 function searchHits(ctx: Context, joinAndWhere: string, params: (string | number)[]): RepairJobEntry[] {
   return ctx.services.db.all<RepairJobEntry>(
-    `SELECT ${LIST_COLUMNS} ${joinAndWhere} ${NEWEST_FIRST}`,
+    `SELECT ${LIST_COLUMNS} ${joinAndWhere} ${NEWEST_FIRST.forward}`,
     ...params,
   );
 }
@@ -320,10 +336,20 @@ export const jobRoutes: ApiRoute[] = [
         };
       }
       return b.state === undefined
-        ? page(ctx, 'WHERE j.reporter_id = ?', [ctx.user.id], b.page_start, b.page_size)
+        ? page(
+            ctx,
+            { list: 'reported', owner: ctx.user.id },
+            '',
+            'j.reporter_id = ?',
+            [ctx.user.id],
+            b.page_start,
+            b.page_size,
+          )
         : page(
             ctx,
-            'WHERE j.reporter_id = ? AND j.state = ?',
+            { list: `reported:${b.state}`, owner: ctx.user.id },
+            '',
+            'j.reporter_id = ? AND j.state = ?',
             [ctx.user.id, b.state],
             b.page_start,
             b.page_size,
@@ -340,13 +366,21 @@ export const jobRoutes: ApiRoute[] = [
         return { data: searchHits(ctx, 'WHERE j.id = ?', [b.repair_job_id]), is_end: true };
       }
       return b.state === undefined
-        ? page(ctx, '', [], b.page_start, b.page_size)
-        : page(ctx, 'WHERE j.state = ?', [b.state], b.page_start, b.page_size);
+        ? page(ctx, { list: 'jobs', owner: 0 }, '', '', [], b.page_start, b.page_size)
+        : page(
+            ctx,
+            { list: `jobs:${b.state}`, owner: 0 },
+            '',
+            'j.state = ?',
+            [b.state],
+            b.page_start,
+            b.page_size,
+          );
     },
   ),
 
   route('/repair/list_unassigned_report', [PERM.repairer], paging, (ctx, b) =>
-    page(ctx, "WHERE j.state = 'PENDING'", [], b.page_start, b.page_size),
+    page(ctx, { list: 'jobs:PENDING', owner: 0 }, '', "j.state = 'PENDING'", [], b.page_start, b.page_size),
   ),
 
   route(
@@ -357,7 +391,9 @@ export const jobRoutes: ApiRoute[] = [
       b.my_state === 'WORKING'
         ? page(
             ctx,
-            "JOIN repair_job_workers w ON w.repair_job_id = j.id WHERE w.user_id = ? AND w.my_state = 1 AND j.state = 'WORKING'",
+            { list: 'working', owner: ctx.user.id },
+            MINE_JOIN,
+            "w.user_id = ? AND w.my_state = 1 AND j.state = 'WORKING'",
             [ctx.user.id],
             b.page_start,
             b.page_size,
@@ -365,7 +401,9 @@ export const jobRoutes: ApiRoute[] = [
           )
         : page(
             ctx,
-            "JOIN repair_job_workers w ON w.repair_job_id = j.id WHERE w.user_id = ? AND w.my_state = 0 AND j.state <> 'CANCEL'",
+            { list: 'finished', owner: ctx.user.id },
+            MINE_JOIN,
+            "w.user_id = ? AND w.my_state = 0 AND j.state <> 'CANCEL'",
             [ctx.user.id],
             b.page_start,
             b.page_size,
@@ -381,7 +419,9 @@ export const jobRoutes: ApiRoute[] = [
       b.state === undefined
         ? page(
             ctx,
-            'JOIN repair_job_workers w ON w.repair_job_id = j.id WHERE w.user_id = ?',
+            { list: 'mine', owner: ctx.user.id },
+            MINE_JOIN,
+            'w.user_id = ?',
             [ctx.user.id],
             b.page_start,
             b.page_size,
@@ -389,7 +429,9 @@ export const jobRoutes: ApiRoute[] = [
           )
         : page(
             ctx,
-            'JOIN repair_job_workers w ON w.repair_job_id = j.id WHERE w.user_id = ? AND j.state = ?',
+            { list: `mine:${b.state}`, owner: ctx.user.id },
+            MINE_JOIN,
+            'w.user_id = ? AND j.state = ?',
             [ctx.user.id, b.state],
             b.page_start,
             b.page_size,

@@ -44,6 +44,8 @@ test.each([
   expect(csp.get('script-src')).toEqual(["'self'"]);
   expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
   expect(csp.get('object-src')).toEqual(["'none'"]);
+  expect(csp.get('worker-src')).toEqual(["'self'"]);
+  expect(csp.get('manifest-src')).toEqual(["'self'"]);
   expect(csp.get('img-src')).toEqual(expect.arrayContaining(["'self'", 'blob:']));
   expect(res.headers.get('x-content-type-options')).toBe('nosniff');
   expect(res.headers.get('referrer-policy')).toBe('no-referrer');

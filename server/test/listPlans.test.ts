@@ -28,12 +28,20 @@ test('every list page is read in its order from an index, never sorted in a temp
     return prepare(sql);
   });
   try {
-    for (const [user, path, body] of LISTS) expect((await t.as(user, path, body)).ok).toBe(true);
+    // The first page is read from the list's start, the next one after the first one's last row, and
+    // one further on, out of sequence, from the list's end.
+    for (const [user, path, body] of LISTS) {
+      for (const page_start of [0, 3, 5]) {
+        expect((await t.as(user, path, { ...body, page_start, page_size: 3 })).ok).toBe(true);
+      }
+    }
   } finally {
     spy.mockRestore();
   }
-  const pages = prepared.filter((sql) => /LIMIT \? OFFSET \?/.test(sql));
+  const pages = prepared.filter((sql) => /ORDER BY .* LIMIT \?/.test(sql));
   expect(pages.length).toBeGreaterThanOrEqual(LISTS.length);
+  expect(pages.some((sql) => / ASC LIMIT/.test(sql))).toBe(true);
+  expect(pages.some((sql) => / < \(?\?/.test(sql))).toBe(true);
   for (const sql of pages) {
     const params = sql.match(/\?/g)?.map(() => 1) ?? [];
     const plan = t.server.db.raw
@@ -42,6 +50,8 @@ test('every list page is read in its order from an index, never sorted in a temp
       .map((r) => (r as { detail: string }).detail)
       .join('; ');
     expect(plan, sql).not.toMatch(/TEMP B-TREE/);
+    // A page after a remembered row starts at that row in the index, not at the list's start.
+    if (/ < \(?\?/.test(sql)) expect(plan, sql).toMatch(/SEARCH .*<\(?\?/);
   }
 });
 

@@ -103,6 +103,32 @@ describe('the push channel follows the session', () => {
   });
 });
 
+describe('a new device starts where its login’s lists left off', () => {
+  test('its first poll replays none of the history and gets every later event, in order, once', async () => {
+    const session = await t.login('1003');
+    // History the user has: the lists of this login hold it.
+    await report();
+    await report();
+    t.clock.advance(1);
+    const device = newDevice();
+    expect((await register(session, device)).ok).toBe(true);
+    const first = poll(session, device);
+    await held(1);
+    await report();
+    await report();
+    const answer = await first;
+    const newest = t.server.db.all<{ id: number }>(
+      "SELECT m.id FROM messages m JOIN users u ON u.id = m.user_id WHERE u.worker_num = '1003' ORDER BY m.id DESC LIMIT 2",
+    );
+    const got = [...events(answer)];
+    const { cursor } = answer.data as { cursor: number };
+    if (got.length < 2) got.push(...events(await poll(session, device, cursor)));
+    expect(got.map((e) => (e as { extras: { message_id: number } }).extras.message_id)).toEqual(
+      newest.map((m) => m.id).reverse(),
+    );
+  });
+});
+
 describe('a device changes hands only when its login has ended', () => {
   test('another account cannot take a device over while its user is logged in, and can after logout', async () => {
     const first = await t.login('1002');

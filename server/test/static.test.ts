@@ -19,19 +19,32 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
+const HTML = 'text/html,application/xhtml+xml,*/*;q=0.8';
+
 test.each([
   ['/', 'no-cache', '<title>app</title>'],
   ['/some/page/of/the/app', 'no-cache', '<title>app</title>'],
   ['/assets/index-3f2a1b.js', 'public, max-age=31536000, immutable', 'console.log(1)'],
 ])('GET %s', async (path, cache, body) => {
-  const res = await fetch(t.url + path);
+  const res = await fetch(t.url + path, { headers: { accept: HTML } });
   expect(res.status).toBe(200);
   expect(res.headers.get('cache-control')).toBe(cache);
   expect(await res.text()).toContain(body);
 });
 
-test('a missing asset is a 404, not the page', async () => {
-  expect((await fetch(`${t.url}/assets/gone.js`)).status).toBe(404);
+// Only a browser opening a page gets the app's page; a file the build lacks is missing, whoever asks.
+test.each([
+  ['a missing asset', 'GET', '/assets/gone.js', HTML],
+  ['an absent manifest', 'GET', '/manifest.webmanifest', HTML],
+  ['an absent icon', 'GET', '/foo.png', 'image/avif,image/webp,*/*'],
+  ['a file in a folder', 'GET', '/icons/none.png', HTML],
+  ['a page asked for as data', 'GET', '/some/page', 'application/json'],
+  ['a page with no Accept', 'GET', '/some/page', ''],
+  ['a HEAD of a page', 'HEAD', '/some/page', HTML],
+])('%s is a 404, not the page', async (_what, method, path, accept) => {
+  const res = await fetch(t.url + path, { method, headers: accept === '' ? {} : { accept } });
+  expect(res.status).toBe(404);
+  if (method === 'GET') expect(await res.text()).not.toContain('<title>app</title>');
 });
 
 test('the scanner test page lists every device code', async () => {

@@ -40,9 +40,11 @@ import {
   type RepairRecordDetailsWire,
   type RepairRecordEntryWire,
   type SearchHitWire,
+  type WebPushSubscriptionWire,
   type WireTime,
   type WorkerWire,
 } from './wire';
+import type { WebPushSubscription } from '../services/types';
 
 // ---- Conversions
 
@@ -158,6 +160,10 @@ export function mapProfile(wire: ProfileWire): Profile {
 
 export function mapCount(wire: CountWire): number {
   return wire.count;
+}
+
+export function encodeWebPushSubscription(sub: WebPushSubscription): WebPushSubscriptionWire {
+  return { endpoint: sub.endpoint, keys: { p256dh: sub.p256dh, auth: sub.auth } };
 }
 
 export function mapMarkAsRead(wire: CountWire): MarkAsReadResult {

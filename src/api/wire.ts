@@ -204,6 +204,18 @@ export interface CountWire {
   readonly count: number;
 }
 
+/** The answer to a push registration: the key to subscribe to Web Push with, if the server has one. */
+export interface PushRegisterWire {
+  readonly web_push_key: string | null;
+}
+
+/** A browser's push subscription as the server takes it (`PushSubscription.toJSON()`'s form). */
+// A type, not an interface: it travels in a request body, which takes only JSON-shaped records.
+export type WebPushSubscriptionWire = {
+  readonly endpoint: string;
+  readonly keys: { readonly p256dh: string; readonly auth: string };
+};
+
 export interface MeterJobDetailsWire {
   readonly is_done: boolean;
   readonly meter_name: string | null;
@@ -377,6 +389,11 @@ export function readCountWire(value: unknown): CountWire {
   const count = fields(value, 'count').optNumber('count');
   if (count === null) throw malformed('count.count: missing');
   return { count };
+}
+
+export function readPushRegisterWire(value: unknown): PushRegisterWire {
+  if (value === null || value === undefined) return { web_push_key: null };
+  return { web_push_key: fields(value, 'push registration').optText('web_push_key') };
 }
 
 export function readMeterJobDetailsWire(value: unknown): MeterJobDetailsWire {

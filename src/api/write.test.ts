@@ -203,4 +203,45 @@ describe('registerPush', () => {
     await expect(Write.registerPush(ctx)(S)).resolves.toBe(false);
     expect(warnings).toEqual([[text, 'Cannot use push']]);
   });
+
+  const SUB = { endpoint: 'https://push.example/s1', p256dh: 'BPk', auth: 'au' };
+  /** A device that takes Web Push: it subscribes with the key the server answered. */
+  function webPushDevice(subscription: typeof SUB | null | Failure) {
+    const service = new FakeNotificationService('reg-42');
+    const keys: string[] = [];
+    const subscribeWebPush = (key: string) => {
+      keys.push(key);
+      return subscription instanceof Failure ? Promise.reject(subscription) : Promise.resolve(subscription);
+    };
+    const ctx = fakeServiceContext({ notificationService: Object.assign(service, { subscribeWebPush }) });
+    ctx.restBackend.answer('/notification/push/register', { web_push_key: 'server-key' });
+    return { ctx, keys };
+  }
+
+  test('a device that takes Web Push subscribes with the server key and registers the subscription', async () => {
+    const { ctx, keys } = webPushDevice(SUB);
+    await expect(Write.registerPush(ctx, { key: 'k1', uploads: new Map() })(S)).resolves.toBe(true);
+    expect(keys).toEqual(['server-key']);
+    const device = { session_id: S, push_id: 'reg-42', device_type: 'web' };
+    expect(ctx.restBackend.bodiesOf('/notification/push/register')).toEqual([
+      device,
+      { ...device, web_push: { endpoint: SUB.endpoint, keys: { p256dh: SUB.p256dh, auth: SUB.auth } } },
+    ]);
+    // Two requests with two bodies: each has its own idempotency key.
+    expect(ctx.restBackend.keysOf('/notification/push/register')).toEqual(['k1', 'k1:web-push']);
+  });
+
+  test.each([
+    ['the user refuses notifications', null, []],
+    [
+      'the browser cannot subscribe',
+      new Failure('push service error'),
+      [['push service error', 'Cannot use web push']],
+    ],
+  ])('when %s, the login keeps the page channel', async (_name, subscription, logged) => {
+    const { ctx } = webPushDevice(subscription);
+    await expect(Write.registerPush(ctx)(S)).resolves.toBe(true);
+    expect(ctx.restBackend.bodiesOf('/notification/push/register')).toHaveLength(1);
+    expect(warnings).toEqual(logged);
+  });
 });

@@ -3,7 +3,7 @@ import { debugLog } from '../platform/log';
 import { Failure, failureText } from '../services/failure';
 import type { RequestBody, ServiceContext } from '../services/types';
 import { UPLOAD_FAILED_TEXT } from '../services/upload';
-import { encodeMobileList, mapMarkAsRead } from './mappers';
+import { encodeMobileList, encodeWebPushSubscription, mapMarkAsRead } from './mappers';
 import type {
   DepartmentInput,
   ManualReport,
@@ -20,7 +20,7 @@ import type {
   SessionStage,
   UserId,
 } from './records';
-import { readCountWire } from './wire';
+import { readCountWire, readPushRegisterWire } from './wire';
 
 /**
  * What the writes of one user action carry over its attempts: the key the server knows the action
@@ -196,25 +196,40 @@ export function reassignRepairJobWorkers(
 /**
  * Registers this device's push id with the server for the session's login. An empty id sends
  * nothing; any failure is only logged, so this never fails. Completes with whether the server now
- * holds the id for this login.
+ * holds the id for this login. Where the device takes Web Push, the server's answer carries the key
+ * to subscribe with, and a second registration hands the server the subscription, so pushes reach
+ * the device while the app is closed; without one the login goes on with the page's channel alone.
  */
 export function registerPush(ctx: ServiceContext, intent?: WriteIntent): SessionStage<boolean> {
   return async (sessionId) => {
+    const service = ctx.notificationService;
+    let pushId: string;
+    let answer: unknown;
     try {
-      const pushId = await ctx.notificationService.getRegId();
+      pushId = await service.getRegId();
       if (pushId === '') return false;
-      await send(
-        ctx,
-        '/notification/push/register',
-        sessionId,
-        { push_id: pushId, device_type: Platform.OS },
-        intent,
-      );
-      return true;
+      const device = { push_id: pushId, device_type: Platform.OS };
+      answer = await send(ctx, '/notification/push/register', sessionId, device, intent);
     } catch (reason) {
       debugLog.warn(failureText(reason), 'Cannot use push');
       return false;
     }
+    try {
+      const key = readPushRegisterWire(answer).web_push_key;
+      const subscription = key === null ? null : ((await service.subscribeWebPush?.(key)) ?? null);
+      if (subscription !== null) {
+        await send(
+          ctx,
+          '/notification/push/register',
+          sessionId,
+          { push_id: pushId, device_type: Platform.OS, web_push: encodeWebPushSubscription(subscription) },
+          intent && { ...intent, key: `${intent.key}:web-push` },
+        );
+      }
+    } catch (reason) {
+      debugLog.warn(failureText(reason), 'Cannot use web push');
+    }
+    return true;
   };
 }
 

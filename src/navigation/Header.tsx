@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { plusSafeArea } from '../platform/safeArea';
 import { deferredStyles } from '../view/theme';
 import type { HeaderOptions } from './types';
 
@@ -60,7 +61,7 @@ function Side({
 export function Header({ options, onBack }: HeaderProps): ReactNode {
   const left = options.headerLeft ?? (onBack ? <BackButton options={options} onBack={onBack} /> : null);
   return (
-    <View style={[styles.bar, { backgroundColor: options.headerBackground ?? '#FFF' }]}>
+    <View style={[styles.bar, styles.safeTop, { backgroundColor: options.headerBackground ?? '#FFF' }]}>
       <Side end="left">{left}</Side>
       <Text
         numberOfLines={1}
@@ -82,6 +83,8 @@ const styles = deferredStyles({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#D9D9D9',
   },
+  // Below a notch or the status bar of an app drawn to the screen's edge.
+  safeTop: { height: plusSafeArea('top', HEADER_HEIGHT), paddingTop: plusSafeArea('top', 0) },
   // Both ends grow alike from nothing; neither shrinks below what it holds.
   side: { flexGrow: 1, flexShrink: 0, flexBasis: 0, height: '100%', flexDirection: 'row' },
   right: { justifyContent: 'flex-end' },

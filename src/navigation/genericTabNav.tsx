@@ -1,5 +1,6 @@
 import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
+import { plusSafeArea } from '../platform/safeArea';
 import { BigSecondaryButton } from '../view/components';
 import { keptHiddenStyle, setKeptHidden } from '../platform/keptHidden';
 import { initialTabState, tabReducer, type TabAction } from './tabRouter';
@@ -131,7 +132,7 @@ export function GenericTabNav<Args>({
           ) : null,
         )}
       </View>
-      <View style={[styles.bar, config.tabBarStyle]} role="tablist">
+      <View style={[styles.bar, config.tabBarStyle, safeBottom(config)]} role="tablist">
         {tabs.routes.map((tab, i) => {
           const focused = i === index;
           const tint = focused ? config.activeTintColor : config.inactiveTintColor;
@@ -142,15 +143,16 @@ export function GenericTabNav<Args>({
               key={tab.key}
               role="tab"
               aria-selected={focused}
-              accessibilityLabel={label}
+              accessibilityLabel={options.tabBarAccessibilityLabel ?? label}
               testID={`tab-${tab.key}`}
               style={styles.tab}
               onPress={() => dispatch({ type: 'Tab/NAVIGATE', routeName: tab.key })}
             >
-              <View style={styles.icon}>{options.tabBarIcon?.({ focused, tintColor: tint })}</View>
+              {/* The title comes first, as the tab's name reads it; the icon is drawn above it. */}
               <Text style={[styles.label, { color: tint }]} numberOfLines={1}>
                 {label}
               </Text>
+              <View style={styles.icon}>{options.tabBarIcon?.({ focused, tintColor: tint })}</View>
             </Pressable>
           );
         })}
@@ -159,11 +161,22 @@ export function GenericTabNav<Args>({
   );
 }
 
+const TAB_BAR_HEIGHT = 54;
+
+/** The bar grows by the room the phone keeps at the bottom edge (the home bar), its tabs stay as tall. */
+function safeBottom(config: TabConfig): { height: DimensionValue; paddingBottom: DimensionValue } {
+  return {
+    height: plusSafeArea('bottom', TAB_BAR_HEIGHT),
+    paddingBottom: plusSafeArea('bottom', config.tabBarStyle.paddingBottom),
+  };
+}
+
 export const DEFAULT_CONFIG: TabConfig = {
   tabBarPosition: 'bottom',
   animationEnabled: true,
   activeTintColor: '#28B7A3',
-  inactiveTintColor: '#8E8E93',
+  // Dark enough for the 11 px titles to read on white (5.1 : 1).
+  inactiveTintColor: '#6E6E73',
   tabBarStyle: { backgroundColor: 'white', paddingBottom: 4 },
   lazy: true,
   swipeEnabled: false,
@@ -175,11 +188,17 @@ const styles = StyleSheet.create({
   page: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   bar: {
     flexDirection: 'row',
-    height: 54,
+    height: TAB_BAR_HEIGHT,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#D9D9D9',
   },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 4 },
+  tab: {
+    flex: 1,
+    flexDirection: 'column-reverse',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingTop: 4,
+  },
   icon: { height: 26, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 11, marginTop: 2 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F2F2F2' },

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 import type { AppMain } from '../core/AppMain';
-import { NavBarIcon, NavBarIconStrip, TabIcon, TabIconBadge } from '../view/components';
+import { NavBarIcon, NavBarIconStrip, TabIcon, TabIconBadge, badgeLabel } from '../view/components';
 import * as images from '../view/images';
 import { MessageListScreen, MeterJobListScreen, ProfileScreen, RepairJobListScreen } from '../view/screens';
 import { REPAIR_JOB_STATES } from '../view/theme';
@@ -236,6 +236,9 @@ function messageTab(app: AppMain): TabDescriptor {
     ),
     getOptions: () => ({
       title: '消息',
+      tabBarAccessibilityLabel: ['消息', badgeLabel(app.state.messageUnreadCount, 99)]
+        .filter((part) => part !== null)
+        .join('，'),
       tabBarIcon: ({ focused }) => (
         <TabIconBadge text={app.state.messageUnreadCount} maxNumber={99}>
           <TabIcon source={focused ? images.messagesOn : images.messages} />

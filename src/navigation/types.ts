@@ -54,6 +54,8 @@ export interface HeaderOptions {
   readonly gesturesEnabled?: boolean;
   /** Tab bar entries of a tab descriptor. */
   readonly tabBarLabel?: string;
+  /** The tab's name for assistive technology when it shows more than its label, such as a count. */
+  readonly tabBarAccessibilityLabel?: string;
   readonly tabBarIcon?: (state: { readonly focused: boolean; readonly tintColor: string }) => ReactNode;
 }
 

@@ -12,6 +12,7 @@ export type PlatformVariantsAgree = [
   Agree<Same<typeof import('./backButton.web'), typeof import('./backButton')>>,
   Agree<Same<typeof import('./barcodeReader.web'), typeof import('./barcodeReader')>>,
   Agree<Same<typeof import('./focusedField.web'), typeof import('./focusedField')>>,
+  Agree<Same<typeof import('./focusRing.web'), typeof import('./focusRing')>>,
   Agree<Same<typeof import('./imagePicker.web'), typeof import('./imagePicker')>>,
   Agree<Same<typeof import('./keptHidden.web'), typeof import('./keptHidden')>>,
   Agree<Same<typeof import('./keyboardHeight.web'), typeof import('./keyboardHeight')>>,
@@ -23,4 +24,7 @@ export type PlatformVariantsAgree = [
   Agree<Same<typeof import('./systemNotifications.web'), typeof import('./systemNotifications')>>,
   Agree<Same<typeof import('./touchAction.web'), typeof import('./touchAction')>>,
   Agree<Same<typeof import('./viewPosition.web'), typeof import('./viewPosition')>>,
+  Agree<Same<typeof import('./safeArea.web'), typeof import('./safeArea')>>,
+  Agree<Same<typeof import('./serviceWorker.web'), typeof import('./serviceWorker')>>,
+  Agree<Same<typeof import('./webPush.web'), typeof import('./webPush')>>,
 ];

@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { KeyValueStore } from '../platform/storage';
 import type { SystemNotifications } from '../platform/systemNotifications';
+import type { WebPushClient } from '../platform/webPush';
 import { WebPushNotificationService } from './notification';
 import type { HttpRequest, NotificationDelegate } from './types';
 
@@ -69,18 +70,24 @@ describe('web push client', () => {
     expect(body.cursor).toBe(3);
   });
 
-  test('in the background a notification is shown, and tapping it opens its message', async () => {
-    const { delegate, service, shown, store } = setup(() => Promise.resolve(events(5, [5])), true);
-    store.set('quorvel:push-cursor', '4');
-    await service.pollOnce();
-    expect(shown).toHaveLength(1);
-    shown[0]?.();
-    expect(delegate.onLaunchFromNotification).toHaveBeenCalledWith({
-      message_id: 5,
-      repair_job_id: 9,
-      permission: 3,
-    });
-  });
+  test.each([
+    { name: 'a device that has polled before', cursor: '4' },
+    { name: 'a new device, on its first poll', cursor: null },
+  ])(
+    'in the background a notification is shown on $name, and tapping it opens its message',
+    async ({ cursor }) => {
+      const { delegate, service, shown, store } = setup(() => Promise.resolve(events(5, [5])), true);
+      if (cursor !== null) store.set('quorvel:push-cursor', cursor);
+      await service.pollOnce();
+      expect(shown).toHaveLength(1);
+      shown[0]?.();
+      expect(delegate.onLaunchFromNotification).toHaveBeenCalledWith({
+        message_id: 5,
+        repair_job_id: 9,
+        permission: 3,
+      });
+    },
+  );
 
   test.each([
     { name: 'no channel on the server', http: () => Promise.resolve(new Response('', { status: 404 })) },
@@ -132,6 +139,32 @@ describe('web push client', () => {
     expect(store.get('quorvel:push-cursor')).toBeNull();
   });
 
+  test('the channel opens at the page’s next idle moment, not while it is still drawing', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn));
+    try {
+      const http = vi.fn<HttpRequest>(() => new Promise<Response>(() => undefined));
+      const service = new WebPushNotificationService(
+        { onRegister: vi.fn(), onLaunchFromNotification: vi.fn(), onReceiveNotification: vi.fn() },
+        {
+          http,
+          store: memoryStore(),
+          system: { show: vi.fn(), setBadge: vi.fn(), isInBackground: () => false, closeAll: vi.fn() },
+          pollUrl: '/poll',
+        },
+      );
+      service.listen('sid-2');
+      await Promise.resolve();
+      expect(http).not.toHaveBeenCalled();
+      idle.forEach((fn) => fn());
+      await Promise.resolve();
+      expect(http).toHaveBeenCalledTimes(1);
+      service.stop();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   test('stops once the server says the session has ended', async () => {
     const http = vi.fn<HttpRequest>(() =>
       Promise.resolve(Response.json({ ok: false, message: '登录已失效，请重新登录' }, { status: 401 })),
@@ -140,5 +173,82 @@ describe('web push client', () => {
     expect(await service.pollOnce()).toBe(false);
     expect(await service.pollOnce()).toBe(false);
     expect(http).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('web push through the service worker', () => {
+  const extras = { message_id: 7, repair_job_id: 12, permission: 1 };
+
+  function withWebPush(launch?: unknown) {
+    const opened: ((extras: unknown) => void)[] = [];
+    const unsubscribe = vi.fn();
+    const webPush: WebPushClient = {
+      subscribe: () => Promise.resolve({ endpoint: 'https://push.example/1', p256dh: 'p', auth: 'a' }),
+      unsubscribe,
+      onOpen: (handler) => opened.push(handler),
+      takeLaunch: () => launch,
+    };
+    const delegate = {
+      onRegister: vi.fn<NotificationDelegate['onRegister']>(),
+      onLaunchFromNotification: vi.fn<NotificationDelegate['onLaunchFromNotification']>(),
+      onReceiveNotification: vi.fn<NotificationDelegate['onReceiveNotification']>(),
+    };
+    const shown: string[] = [];
+    const system: SystemNotifications = {
+      show: (title) => shown.push(title),
+      setBadge: vi.fn(),
+      isInBackground: () => true,
+      closeAll: vi.fn(),
+    };
+    const http: HttpRequest = () => Promise.resolve(events(3, [4]));
+    const service = new WebPushNotificationService(delegate, {
+      http,
+      store: memoryStore(),
+      system,
+      webPush,
+      autoStart: false,
+    });
+    const press = (value: unknown): void => opened.forEach((open) => open(value));
+    return { service, delegate, unsubscribe, shown, press };
+  }
+
+  test('a notification that launched the app, or was pressed before a login, opens once a login listens', () => {
+    for (const early of ['launch', 'press'] as const) {
+      const { service, delegate, press } = withWebPush(early === 'launch' ? extras : undefined);
+      if (early === 'press') press(extras);
+      expect(delegate.onLaunchFromNotification).not.toHaveBeenCalled();
+      service.listen('sid-1');
+      service.listen('sid-1');
+      expect(delegate.onLaunchFromNotification).toHaveBeenCalledTimes(1);
+      expect(delegate.onLaunchFromNotification).toHaveBeenCalledWith(extras);
+    }
+  });
+
+  test('a notification pressed while logged in opens at once; one that is no record opens nothing', () => {
+    const { service, delegate, press } = withWebPush();
+    service.listen('sid-1');
+    press('not extras');
+    press(null);
+    press(extras);
+    expect(delegate.onLaunchFromNotification.mock.calls).toEqual([[extras]]);
+  });
+
+  test('while subscribed the worker shows the notifications, and logout ends the subscription', async () => {
+    const { service, unsubscribe, shown, press, delegate } = withWebPush();
+    service.listen('sid-1');
+    expect(await service.subscribeWebPush('key')).toEqual({
+      endpoint: 'https://push.example/1',
+      p256dh: 'p',
+      auth: 'a',
+    });
+    await service.pollOnce();
+    expect(shown).toEqual([]);
+    service.stop();
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
+    // A press of an earlier login's notification waits for a login, and logout forgot it.
+    press(extras);
+    service.stop();
+    service.listen('sid-2');
+    expect(delegate.onLaunchFromNotification).not.toHaveBeenCalled();
   });
 });

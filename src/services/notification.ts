@@ -2,12 +2,27 @@ import { REST_BASE } from '../platform/addresses';
 import { randomKey } from '../platform/randomKey';
 import { localStore, type KeyValueStore } from '../platform/storage';
 import { systemNotifications, type SystemNotifications } from '../platform/systemNotifications';
-import type { HttpRequest, NotificationDelegate, NotificationExtras, NotificationService } from './types';
+import { webPushClient, type WebPushClient } from '../platform/webPush';
+import type {
+  HttpRequest,
+  NotificationDelegate,
+  NotificationExtras,
+  NotificationService,
+  WebPushSubscription,
+} from './types';
 
 const REG_ID_KEY = 'quorvel:push-reg-id';
 const CURSOR_KEY = 'quorvel:push-cursor';
 const MIN_RETRY_MS = 2000;
 const MAX_RETRY_MS = 60000;
+/** The longest the channel waits for an idle moment of the page before its first poll. */
+const IDLE_WAIT_MS = 2000;
+
+/** Runs `fn` once the page has nothing else to do: the first poll waits until the page is drawn. */
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: IDLE_WAIT_MS });
+  else setTimeout(fn, 0);
+}
 
 export interface PushEvent {
   readonly seq: number;
@@ -21,12 +36,17 @@ export interface PushChannelOptions {
   readonly pollUrl?: string;
   readonly store?: KeyValueStore;
   readonly system?: SystemNotifications;
-  /** Starts the long-poll loop; tests turn it off and call `pollOnce`. */
+  readonly webPush?: WebPushClient;
+  /** Starts the long-poll loop (at the page's next idle moment); tests turn it off and call `pollOnce`. */
   readonly autoStart?: boolean;
 }
 
 function newRegId(): string {
   return 'web-' + randomKey();
+}
+
+function isExtras(value: unknown): value is NotificationExtras {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function readEvents(payload: unknown): { cursor: number; events: PushEvent[] } | null {
@@ -57,6 +77,10 @@ function readEvents(payload: unknown): { cursor: number; events: PushEvent[] } |
  * already shown are closed and no longer open anything, and the next login gets a new id. While the
  * server is out of reach the client retries quietly with a growing delay; once the server says the
  * session has ended, it stops.
+ *
+ * Beside the channel, the browser may hold a Web Push subscription: the service worker then shows the
+ * notifications, also while the app is closed, and the page shows none of its own. A notification
+ * pressed there opens the app, or reaches the open one, and is handed on once a login listens.
  */
 export class WebPushNotificationService implements NotificationService {
   private readonly http: HttpRequest;
@@ -64,6 +88,11 @@ export class WebPushNotificationService implements NotificationService {
   private readonly store: KeyValueStore;
   private readonly system: SystemNotifications;
   private readonly autoStart: boolean;
+  private readonly webPush: WebPushClient;
+  /** The service worker shows the notifications of this login. */
+  private subscribed = false;
+  /** A pressed notification that came before a login listened. */
+  private pendingOpen: unknown;
   private regId: string;
   private retryMs = MIN_RETRY_MS;
   private session: string | undefined;
@@ -80,6 +109,9 @@ export class WebPushNotificationService implements NotificationService {
     this.store = options.store ?? localStore;
     this.system = options.system ?? systemNotifications;
     this.autoStart = options.autoStart !== false;
+    this.webPush = options.webPush ?? webPushClient;
+    this.pendingOpen = this.webPush.takeLaunch();
+    this.webPush.onOpen((extras) => this.openFromNotification(extras));
     const stored = this.store.get(REG_ID_KEY);
     this.regId = stored === null || stored === '' ? this.newRegistration() : stored;
     this.delegate.onRegister(this.regId);
@@ -99,12 +131,27 @@ export class WebPushNotificationService implements NotificationService {
     this.halt();
     this.session = sessionId;
     this.retryMs = MIN_RETRY_MS;
-    if (this.autoStart) void this.loop(this.generation);
+    const pending = this.pendingOpen;
+    this.pendingOpen = undefined;
+    if (isExtras(pending)) this.delegate.onLaunchFromNotification(pending);
+    if (!this.autoStart) return;
+    const generation = this.generation;
+    whenIdle(() => void this.loop(generation));
+  }
+
+  async subscribeWebPush(publicKey: string): Promise<WebPushSubscription | null> {
+    const generation = this.generation;
+    const sub = await this.webPush.subscribe(publicKey);
+    this.subscribed = sub !== null && generation === this.generation;
+    return sub;
   }
 
   /** Ends the channel at logout; the next login registers a new id. */
   stop(): void {
     this.halt();
+    this.pendingOpen = undefined;
+    if (this.subscribed) this.webPush.unsubscribe();
+    this.subscribed = false;
     this.system.closeAll();
     this.system.setBadge(0);
     this.regId = this.newRegistration();
@@ -147,7 +194,10 @@ export class WebPushNotificationService implements NotificationService {
     const last = result.events[result.events.length - 1];
     // A replay after a long absence brings many events; one refresh of the count covers them all.
     if (last) this.delegate.onReceiveNotification(last);
-    if (cursor > 0 && this.system.isInBackground()) {
+    // The server replays nothing from before this device's registration, which the lists of its
+    // login show already: every event here is news to the user, the first poll's too. While the
+    // service worker holds a subscription it shows the notifications itself.
+    if (!this.subscribed && this.system.isInBackground()) {
       for (const event of result.events) {
         this.system.show(event.title, event.text, () => {
           if (generation === this.generation) this.delegate.onLaunchFromNotification(event.extras);
@@ -155,6 +205,13 @@ export class WebPushNotificationService implements NotificationService {
       }
     }
     return true;
+  }
+
+  /** A notification pressed in the service worker: handed on now, or when a login listens. */
+  private openFromNotification(extras: unknown): void {
+    if (!isExtras(extras)) return;
+    if (this.session === undefined) this.pendingOpen = extras;
+    else this.delegate.onLaunchFromNotification(extras);
   }
 
   private halt(): void {

@@ -52,6 +52,18 @@ export interface NotificationService {
   listen(sessionId: string): void;
   /** Ends delivery at logout: nothing of that login is shown or opened any more. */
   stop(): void;
+  /**
+   * Subscribes this device to pushes signed with the server's key, so they reach it while the app is
+   * closed; nothing where the platform has no such pushes or the user refused them.
+   */
+  subscribeWebPush?(publicKey: string): Promise<WebPushSubscription | null>;
+}
+
+/** A browser's push subscription: its push service's address and its encryption keys. */
+export interface WebPushSubscription {
+  readonly endpoint: string;
+  readonly p256dh: string;
+  readonly auth: string;
 }
 
 /** The four services every API operation takes first. */

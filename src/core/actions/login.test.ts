@@ -342,14 +342,29 @@ describe('logout', () => {
 describe('push follows the login', () => {
   const SESSION = 'c0ffee5e55i0n0000000000000000001';
 
-  test('a login opens the channel for its own session once the server holds the device', async () => {
+  /** What the home page's first tab (the reporters' here) shows once its first list is answered. */
+  const drawFirstList = (h: Harness): Promise<void> =>
+    h.app.setStateA({ repairJobList: { reporters: [{ ids: [], busy: 0 }] } });
+
+  test('a login opens the channel for its own session once the server holds the device and the first list is drawn', async () => {
     const h = makeHarness();
     const registration = h.services.restBackend.hold('/notification/push/register');
     await h.app.actions.login.withUsernamePassword({ username: '1', password: '2' });
     await settle();
+    await drawFirstList(h);
     expect(h.services.notificationService.listening).toBeUndefined();
     await registration.release(null);
-    expect(h.services.notificationService.listening).toBe(SESSION);
+    await vi.waitFor(() => expect(h.services.notificationService.listening).toBe(SESSION));
+  });
+
+  test('the channel waits for the home page’s first list', async () => {
+    const h = makeHarness();
+    await h.app.actions.login.withUsernamePassword({ username: '1', password: '2' });
+    await settle();
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    expect(h.services.notificationService.listening).toBeUndefined();
+    await drawFirstList(h);
+    await vi.waitFor(() => expect(h.services.notificationService.listening).toBe(SESSION));
   });
 
   test('a refused registration opens no channel', async () => {
@@ -367,7 +382,8 @@ describe('push follows the login', () => {
     const h = makeHarness();
     await h.app.actions.login.withUsernamePassword({ username: '1', password: '2' });
     await settle();
-    expect(h.services.notificationService.listening).toBe(SESSION);
+    await drawFirstList(h);
+    await vi.waitFor(() => expect(h.services.notificationService.listening).toBe(SESSION));
     await h.app.actions.logout.start();
     expect(h.services.notificationService.listening).toBeUndefined();
 

@@ -1,10 +1,11 @@
 import { Login, Write, failureText, isSessionEnded, type QuorvelAsyncStorage } from '../../api';
 import { AppNavigator } from '../../navigation/AppNavigator';
-import { permissionsToTabKeys, showHome } from '../../navigation/homeTabs';
+import { permissionsToTabKeys, showHome, type TabKey } from '../../navigation/homeTabs';
 import { SplashScreen } from '../../platform/splash';
 import { Toast } from '../../platform/toast';
 import { preloadHomePages } from '../../view/screens';
 import { INITIAL_STATE, type AppMain } from '../AppMain';
+import type { AppState } from '../state';
 
 export const STORED_LOGIN_KEY = 'login';
 export const STORED_LOGIN_EXPIRED = '自动登录信息已失效';
@@ -68,6 +69,31 @@ interface EndedSession {
   readonly permissions: readonly number[];
 }
 
+/** How often, and how long at most, the push channel waits for the home page's first list. */
+const FIRST_LIST_CHECK_MS = 100;
+const FIRST_LIST_WAIT_MS = 10_000;
+
+const answered = (slot: { readonly ids?: readonly unknown[]; readonly busy: number } | undefined): boolean =>
+  slot?.ids !== undefined && slot.busy === 0;
+
+/** Whether the list the home page opens with (its first tab, first filter) has been answered. */
+function firstListAnswered(state: AppState, tab: TabKey | undefined): boolean {
+  switch (tab) {
+    case 'repairersJobs':
+      return answered(state.repairJobList.repairers?.[0]);
+    case 'adminsJobs':
+      return answered(state.repairJobList.admins?.[0]);
+    case 'reportersJobs':
+      return answered(state.repairJobList.reporters?.[0]);
+    case 'meters':
+      return answered(state.meterJobList[0]);
+    case 'messages':
+      return state.messageListLoaded && state.messageListBusy === 0;
+    default:
+      return true;
+  }
+}
+
 function sameCodes(a: readonly number[], b: readonly number[]): boolean {
   return a.length === b.length && a.every((code, i) => code === b[i]);
 }
@@ -89,11 +115,23 @@ export function makeLoginActions(app: AppMain): LoginActions {
    * The device's pushes are this login's only: the channel opens once the server holds the id for
    * this session, and not at all if the user has logged out or in again meanwhile.
    */
-  const bindPush = (session: string): void => {
+  const bindPush = (session: string, permissions: readonly number[]): void => {
+    const firstTab = permissionsToTabKeys(permissions)[0];
     void app.writes
       .run('registerPush', session, (intent) => Write.registerPush(services, intent)(session))
-      .then((registered) => {
-        if (registered && app.state.login.session === session) services.notificationService.listen(session);
+      .then(async (registered) => {
+        if (!registered) return;
+        // The held poll waits until the home page has drawn its first list (or a while has passed),
+        // so that it takes no connection or time from the start of the page.
+        const since = Date.now();
+        while (
+          app.state.login.session === session &&
+          !firstListAnswered(app.state, firstTab) &&
+          Date.now() - since < FIRST_LIST_WAIT_MS
+        ) {
+          await new Promise((resolve) => setTimeout(resolve, FIRST_LIST_CHECK_MS));
+        }
+        if (app.state.login.session === session) services.notificationService.listen(session);
       });
   };
 
@@ -108,7 +146,7 @@ export function makeLoginActions(app: AppMain): LoginActions {
     await app.navigateBack();
     for (const route of app.state.navState.routes) route.params.reload?.();
     if (permissions.includes(5)) app.actions.requestMessageUnreadCount.start();
-    bindPush(session);
+    bindPush(session, permissions);
   };
 
   const forgetStoredLogin = (): void => {
@@ -208,7 +246,7 @@ export function makeLoginActions(app: AppMain): LoginActions {
         app.actions.requestMessageUnreadCount.start();
         app.actions.requestMessageList.start(2, false);
       }
-      bindPush(session);
+      bindPush(session, permissions);
     },
 
     failure(failure) {

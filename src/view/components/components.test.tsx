@@ -9,6 +9,7 @@ import {
   KeyboardDodger,
   Rating,
   TabIconBadge,
+  badgeLabel,
   TelLink,
 } from './index';
 
@@ -61,12 +62,12 @@ describe('big buttons', () => {
 
 describe('TabIconBadge', () => {
   test.each([
-    [99, '99'],
-    [100, '...'],
-    [1, '1'],
-    [0, null],
-    [undefined, null],
-  ])('a count of %s with a maximum of 99 shows %s', (count, shown) => {
+    [99, '99', '99条未读'],
+    [100, '...', '99条以上未读'],
+    [1, '1', '1条未读'],
+    [0, null, null],
+    [undefined, null, null],
+  ])('a count of %s with a maximum of 99 shows %s, read as %s', (count, shown, read) => {
     const { container } = render(
       <TabIconBadge text={count} maxNumber={99}>
         <Text>icon</Text>
@@ -74,6 +75,7 @@ describe('TabIconBadge', () => {
     );
     const texts = Array.from(container.querySelectorAll('div[dir="auto"]')).map((el) => el.textContent);
     expect(texts).toEqual(shown === null ? ['icon'] : ['icon', shown]);
+    expect(badgeLabel(count, 99)).toBe(read);
   });
 });
 

@@ -19,7 +19,7 @@ export {
   type ZoomableImageProps,
 } from './ZoomableImage';
 export { TabIcon, type TabIconProps } from './TabIcon';
-export { TabIconBadge, badgeText, type TabIconBadgeProps } from './TabIconBadge';
+export { TabIconBadge, badgeLabel, badgeText, type TabIconBadgeProps } from './TabIconBadge';
 export { TelLink, type TelLinkProps } from './TelLink';
 export { Rating, RATING_SIZES, type RatingProps, type RatingSize } from './Rating';
 export { ImageSelect, IMAGE_PICKER_OPTIONS, type ImageSelectProps, type PhotoEntry } from './ImageSelect';

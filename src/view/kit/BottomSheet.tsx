@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
-import { Animated, Modal, Pressable, StyleSheet } from 'react-native';
+import { Animated, Modal, StyleSheet, View } from 'react-native';
 import { useOverlayBack } from '../../platform/useOverlayBack';
 
 export interface BottomSheetProps {
@@ -32,7 +32,14 @@ export function BottomSheet(props: BottomSheetProps): ReactElement {
       onRequestClose={props.onDismiss}
     >
       <Animated.View style={[styles.backdrop, { opacity: shown }]}>
-        <Pressable style={styles.dismissArea} onPress={props.onDismiss} aria-hidden />
+        {/* Not a control that can take the focus: when the sheet opens, the focus goes to its first
+            control. A keyboard closes the sheet with Escape, a screen reader with its back gesture. */}
+        <View
+          style={styles.dismissArea}
+          aria-hidden
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={props.onDismiss}
+        />
       </Animated.View>
       <Animated.View style={[styles.sheet, { transform: [{ translateY }] }]}>{props.children}</Animated.View>
     </Modal>

@@ -50,9 +50,12 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFF',
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Border,
+    zIndex: 1,
   },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Each tab's touch area reaches 1 past the bar above and below, to 44 high; the bar lies over its
+  // neighbours so that those edges take touches.
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', marginVertical: -1, paddingVertical: 1 },
   title: { fontSize: 15, color: BodyText },
   activeTitle: { color: MainGreen },
-  underline: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 2, backgroundColor: MainGreen },
+  underline: { position: 'absolute', left: 0, right: 0, bottom: 1, height: 2, backgroundColor: MainGreen },
 });

@@ -84,6 +84,7 @@ export function RefreshControl(props: RefreshControlProps): ReactElement {
           <ActivityIndicator
             animating={props.refreshing || pull >= PULL_THRESHOLD}
             hidesWhenStopped={false}
+            aria-label="载入中…"
             color={props.tintColor ?? SubTitle2}
             style={{ opacity: props.refreshing ? 1 : Math.min(1, pull / PULL_THRESHOLD) }}
           />

@@ -1,4 +1,13 @@
-import { memo, useCallback, useEffect, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import {
   Animated,
   FlatList,
@@ -45,6 +54,9 @@ export function SwipeRow(props: SwipeRowProps): ReactElement {
   const offset = useRef(new Animated.Value(0)).current;
   const host = useRef<View>(null);
   const track = useRef({ open: false, start: 0, current: 0, width, props });
+  // The button behind is drawn only while a drag or an open row shows it: covered, it would still take
+  // the keyboard's focus and be read out by a screen reader.
+  const [uncovered, setUncovered] = useState(false);
   useEffect(() => {
     track.current.width = width;
     track.current.props = props;
@@ -60,7 +72,11 @@ export function SwipeRow(props: SwipeRowProps): ReactElement {
     const settle = (open: boolean): void => {
       const to = open ? -t.width : 0;
       t.current = to;
-      Animated.timing(offset, { toValue: to, duration: 150, useNativeDriver: false }).start();
+      Animated.timing(offset, { toValue: to, duration: 150, useNativeDriver: false }).start(
+        ({ finished }) => {
+          if (finished && !open) setUncovered(false);
+        },
+      );
       if (open !== t.open) {
         t.open = open;
         (open ? t.props.onOpen : t.props.onClose)?.();
@@ -72,6 +88,7 @@ export function SwipeRow(props: SwipeRowProps): ReactElement {
       onPanResponderTerminationRequest: () => false,
       onPanResponderGrant: () => {
         t.start = t.open ? -t.width : 0;
+        setUncovered(true);
       },
       onPanResponderMove: (_event, gesture) => {
         t.current = Math.min(0, Math.max(-t.width, t.start + gesture.dx));
@@ -84,7 +101,7 @@ export function SwipeRow(props: SwipeRowProps): ReactElement {
 
   return (
     <View ref={host} style={[styles.container, props.style]}>
-      <View style={[styles.behind, { width }]}>{props.right}</View>
+      <View style={[styles.behind, { width }, !uncovered && styles.covered]}>{props.right}</View>
       <Animated.View
         style={[styles.row, props.rowStyle, { transform: [{ translateX: offset }] }]}
         {...responder.panHandlers}
@@ -191,5 +208,6 @@ const styles = StyleSheet.create({
   // A mouse drag slides the row instead of selecting its text.
   container: { overflow: 'hidden', userSelect: 'none' },
   behind: { position: 'absolute', top: 0, right: 0, bottom: 0, alignItems: 'stretch' },
+  covered: { display: 'none' },
   row: { backgroundColor: '#FFF' },
 });

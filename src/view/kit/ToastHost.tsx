@@ -10,7 +10,7 @@ const current = (): ToastState | null => Toast.current();
 function ToastIcon({ kind }: { readonly kind: ToastState['kind'] }): ReactElement | null {
   switch (kind) {
     case 'loading':
-      return <ActivityIndicator size="large" color="#FFF" style={styles.icon} />;
+      return <ActivityIndicator size="large" color="#FFF" style={styles.icon} aria-label="载入中…" />;
     case 'success':
       return <Image source={toastSuccess} style={[styles.icon, styles.picture]} />;
     case 'failure':

@@ -85,7 +85,7 @@ export function BigButton(props: BigButtonProps & { readonly palette: BigButtonP
   return (
     <View role="button" aria-disabled aria-busy style={[bar(palette.busy.background), styles.busyRow]}>
       <View style={styles.spinnerSide}>
-        <ActivityIndicator size="small" color={palette.busy.spinner} />
+        <ActivityIndicator size="small" color={palette.busy.spinner} aria-label="载入中…" />
       </View>
       {label(palette.busy.label)}
       <View style={styles.emptySide} />

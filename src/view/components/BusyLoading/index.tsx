@@ -6,7 +6,7 @@ import { deferredStyles } from '../../theme';
 export function BusyLoading(): ReactElement {
   return (
     <View style={styles.fill}>
-      <ActivityIndicator />
+      <ActivityIndicator aria-label="载入中…" />
     </View>
   );
 }

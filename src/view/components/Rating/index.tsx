@@ -21,10 +21,15 @@ export interface RatingProps {
 
 const POSITIONS = [1, 2, 3, 4, 5] as const;
 
+/** The smallest touch area a finger hits surely: a pressable star reaches this far around its picture. */
+const TOUCH_SIZE = 44;
+
 /** Five stars in a row of fixed width, spread from its left end to its right end. */
 export function Rating(props: RatingProps): ReactElement {
   const { width, star } = RATING_SIZES[props.size ?? 'small'];
   const { onChange } = props;
+  // Padding grows the star's touch area; the negative margin keeps the row's layout as it is drawn.
+  const reach = Math.max(0, (TOUCH_SIZE - star) / 2);
   return (
     <View
       style={[styles.row, { width }]}
@@ -43,6 +48,7 @@ export function Rating(props: RatingProps): ReactElement {
             role="button"
             aria-label={`${position}星`}
             onPress={() => onChange(position)}
+            style={{ padding: reach, margin: -reach }}
           >
             {picture}
           </Pressable>

@@ -10,7 +10,7 @@ export interface SmallerButtonSecondaryProps {
 
 /** Shared by both footer buttons: equal shares of the footer row, smaller than the big form buttons. */
 export const smallerButtonStyles = StyleSheet.create({
-  button: { flex: 1, height: 40, marginHorizontal: 5 },
+  button: { flex: 1, height: 44, marginHorizontal: 5 },
   text: { fontSize: 16 },
 });
 

@@ -17,6 +17,16 @@ export function badgeText(count: number | null | undefined, maxNumber: number): 
   return count > maxNumber ? '...' : String(count);
 }
 
+/**
+ * What a screen reader says for the badge: the count it shows, as unread items, or null without a badge.
+ * A count over the maximum shows "..." and is read as more than the maximum.
+ */
+export function badgeLabel(count: number | null | undefined, maxNumber: number): string | null {
+  const text = badgeText(count, maxNumber);
+  if (text === null) return null;
+  return text === '...' ? `${maxNumber}条以上未读` : `${text}条未读`;
+}
+
 /** A 44 by 24 box with the icon centred and, for a count other than 0, a red pill at its upper right. */
 export function TabIconBadge(props: TabIconBadgeProps): ReactElement {
   const text = badgeText(props.text, props.maxNumber);
@@ -24,7 +34,8 @@ export function TabIconBadge(props: TabIconBadgeProps): ReactElement {
     <View style={styles.box}>
       {props.children}
       {text !== null ? (
-        <View style={styles.badge} pointerEvents="none">
+        // The tab's name reads the count (`badgeLabel`); the bare number would be read without sense.
+        <View style={styles.badge} pointerEvents="none" aria-hidden>
           <Text style={styles.count} numberOfLines={1}>
             {text}
           </Text>

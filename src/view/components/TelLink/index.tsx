@@ -27,5 +27,7 @@ export function TelLink(props: TelLinkProps): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  link: { color: Link, textDecorationLine: 'underline' },
+  // The number is drawn in its line; its touch area reaches 12 above and below it, to 44 high, over the
+  // lines around it.
+  link: { color: Link, textDecorationLine: 'underline', paddingVertical: 12, marginVertical: -12, zIndex: 1 },
 });

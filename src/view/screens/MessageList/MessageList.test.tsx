@@ -98,7 +98,9 @@ describe('what the page shows', () => {
     expect(within(second).queryByLabelText('未读')).toBeNull();
     expect(within(second).getByText('2018.03.07')).toBeTruthy();
     expect(within(second).getByText('报修单号：123456789')).toBeTruthy();
-    expect(screen.getAllByRole('button', { name: '删除' })).toHaveLength(2);
+    // Behind each row, out of reach until a swipe uncovers it.
+    expect(screen.getAllByRole('button', { name: '删除', hidden: true })).toHaveLength(2);
+    expect(screen.queryAllByRole('button', { name: '删除' })).toHaveLength(0);
   });
 
   test.each([
@@ -117,7 +119,7 @@ describe('commands', () => {
     const { onItemPressed, onItemDeleted } = setup();
     fireEvent.click(screen.getByText('新的维修任务'));
     expect(onItemPressed).toHaveBeenCalledExactlyOnceWith('m12', 123456789, 1);
-    fireEvent.click(screen.getAllByRole('button', { name: '删除' })[0] as HTMLElement);
+    fireEvent.click(screen.getAllByRole('button', { name: '删除', hidden: true })[0] as HTMLElement);
     expect(onItemDeleted).toHaveBeenCalledExactlyOnceWith(11);
     expect(onItemPressed).toHaveBeenCalledTimes(1);
   });
@@ -173,7 +175,7 @@ describe('redrawing', () => {
     expect(screen.getAllByLabelText('未读')).toHaveLength(2);
     expect(reads).toBe(drawn);
 
-    fireEvent.click(screen.getAllByRole('button', { name: '删除' })[0] as HTMLElement);
+    fireEvent.click(screen.getAllByRole('button', { name: '删除', hidden: true })[0] as HTMLElement);
     expect(latest).toHaveBeenCalledExactlyOnceWith(11);
   });
 });

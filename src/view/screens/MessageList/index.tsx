@@ -118,7 +118,7 @@ export function MessageListScreen(props: MessageListScreenProps): ReactNode {
       ended ? null : (
         <View style={styles.footer}>
           {loadingMore ? (
-            <ActivityIndicator size="small" />
+            <ActivityIndicator size="small" aria-label="载入中…" />
           ) : (
             <Text style={styles.footerText}> 上拉加载更多... </Text>
           )}

@@ -212,7 +212,7 @@ export function RepairJobListScreen(props: RepairJobListScreenProps): ReactEleme
       hasMore ? (
         <View style={styles.footer}>
           {loadingMore ? (
-            <ActivityIndicator size="small" />
+            <ActivityIndicator size="small" aria-label="载入中…" />
           ) : (
             <Text style={styles.footerText}> 上拉加载更多... </Text>
           )}
