@@ -1,17 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import {
-  chmodSync,
-  closeSync,
-  fsyncSync,
-  linkSync,
-  mkdirSync,
-  openSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeSync,
-} from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { readOwnerOnly, syncFolder, writeWhole } from '../keptFiles';
 
 /** The file in the data folder that keeps the upload-token signing secret made at first start. */
 export const SECRET_FILE = 'upload-token-secret';
@@ -32,9 +22,7 @@ function refusePublished(secret: string, where: string): string {
 }
 
 function readKept(path: string): string {
-  // Only the server's own user may read it.
-  if ((statSync(path).mode & 0o077) !== 0) chmodSync(path, 0o600);
-  const secret = readFileSync(path, 'utf8').trim();
+  const secret = readOwnerOnly(path).trim();
   if (secret.length < MIN_FILE_SECRET_LENGTH) {
     throw new Error(`${path}: the upload-token secret is shorter than ${MIN_FILE_SECRET_LENGTH} characters`);
   }
@@ -54,28 +42,10 @@ export function uploadSigningSecret(dataDir: string, given: string | undefined):
     if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
   }
   mkdirSync(dataDir, { recursive: true });
-  // Written whole beside its place and linked in, so the file is never seen half written, and of two
-  // starts at once both end up with the one that was linked first.
-  const temp = join(dataDir, `.${SECRET_FILE}.${randomBytes(8).toString('hex')}.tmp`);
-  const fd = openSync(temp, 'wx', 0o600);
-  try {
-    writeSync(fd, `${randomBytes(32).toString('base64url')}\n`);
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-  try {
-    linkSync(temp, path);
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-  } finally {
-    rmSync(temp, { force: true });
-  }
-  const dir = openSync(dataDir, 'r');
-  try {
-    fsyncSync(dir);
-  } finally {
-    closeSync(dir);
-  }
+  writeWhole(dataDir, SECRET_FILE, `${randomBytes(32).toString('base64url')}\n`, {
+    mode: 0o600,
+    replace: false,
+  });
+  syncFolder(dataDir);
   return readKept(path);
 }

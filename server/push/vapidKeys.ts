@@ -1,18 +1,7 @@
-import { randomBytes } from 'node:crypto';
-import {
-  chmodSync,
-  closeSync,
-  fsyncSync,
-  linkSync,
-  mkdirSync,
-  openSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeSync,
-} from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import webpush from 'web-push';
+import { readOwnerOnly, syncFolder, writeWhole } from '../keptFiles';
 import type { VapidKeys } from './webPush';
 
 /** The file in the data folder that keeps the Web Push keys made at first start. */
@@ -33,9 +22,7 @@ function checked(keys: { publicKey?: unknown; privateKey?: unknown }, where: str
 }
 
 function readKept(path: string): VapidKeys {
-  // Only the server's own user may read it.
-  if ((statSync(path).mode & 0o077) !== 0) chmodSync(path, 0o600);
-  return checked(JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>, path);
+  return checked(JSON.parse(readOwnerOnly(path)) as Record<string, unknown>, path);
 }
 
 /**
@@ -57,29 +44,12 @@ export function vapidKeys(
     if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
   }
   mkdirSync(dataDir, { recursive: true });
-  // Written whole beside its place and linked in, so the file is never seen half written, and of two
-  // starts at once both end up with the pair that was linked first.
-  const temp = join(dataDir, `.${VAPID_FILE}.${randomBytes(8).toString('hex')}.tmp`);
-  const fd = openSync(temp, 'wx', 0o600);
-  try {
-    const { publicKey, privateKey } = webpush.generateVAPIDKeys();
-    writeSync(fd, `${JSON.stringify({ publicKey, privateKey })}\n`);
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-  try {
-    linkSync(temp, path);
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-  } finally {
-    rmSync(temp, { force: true });
-  }
-  const dir = openSync(dataDir, 'r');
-  try {
-    fsyncSync(dir);
-  } finally {
-    closeSync(dir);
-  }
+  // Of two starts at once, both end up with the pair that was kept first.
+  const { publicKey, privateKey } = webpush.generateVAPIDKeys();
+  writeWhole(dataDir, VAPID_FILE, `${JSON.stringify({ publicKey, privateKey })}\n`, {
+    mode: 0o600,
+    replace: false,
+  });
+  syncFolder(dataDir);
   return readKept(path);
 }

@@ -1,18 +1,8 @@
-import { randomBytes, X509Certificate, createPrivateKey } from 'node:crypto';
-import {
-  chmodSync,
-  closeSync,
-  fsyncSync,
-  mkdirSync,
-  openSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  statSync,
-  writeSync,
-} from 'node:fs';
+import { X509Certificate, createPrivateKey } from 'node:crypto';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { generate } from 'selfsigned';
+import { readOwnerOnly, syncFolder, writeWhole } from '../keptFiles';
 import type { CertificateNames } from './addresses';
 
 /** The files in the data folder that keep the self-signed certificate and its key (mode 0600). */
@@ -48,33 +38,10 @@ function fits(pair: TlsPair, names: CertificateNames, now: number): boolean {
 function readKept(dir: string): TlsPair | undefined {
   const keyFile = join(dir, SELF_SIGNED_KEY_FILE);
   try {
-    const pair = {
-      cert: readFileSync(join(dir, SELF_SIGNED_CERT_FILE), 'utf8'),
-      key: readFileSync(keyFile, 'utf8'),
-    };
-    // Only the server's own user may read the key.
-    if ((statSync(keyFile).mode & 0o077) !== 0) chmodSync(keyFile, 0o600);
-    return pair;
+    return { cert: readFileSync(join(dir, SELF_SIGNED_CERT_FILE), 'utf8'), key: readOwnerOnly(keyFile) };
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
     throw e;
-  }
-}
-
-/** Writes the file whole beside its place and moves it in, so that no start reads it half written. */
-function replaceFile(dir: string, name: string, text: string, mode: number): void {
-  const temp = join(dir, `.${name}.${randomBytes(8).toString('hex')}.tmp`);
-  const fd = openSync(temp, 'wx', mode);
-  try {
-    writeSync(fd, text);
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-  try {
-    renameSync(temp, join(dir, name));
-  } finally {
-    rmSync(temp, { force: true });
   }
 }
 
@@ -117,13 +84,8 @@ export async function selfSignedCertificate(
   const made = await make(names, now);
   mkdirSync(dataDir, { recursive: true });
   // The key first: a start that finds a new key with the old certificate makes both again.
-  replaceFile(dataDir, SELF_SIGNED_KEY_FILE, made.key, 0o600);
-  replaceFile(dataDir, SELF_SIGNED_CERT_FILE, made.cert, 0o644);
-  const dir = openSync(dataDir, 'r');
-  try {
-    fsyncSync(dir);
-  } finally {
-    closeSync(dir);
-  }
+  writeWhole(dataDir, SELF_SIGNED_KEY_FILE, made.key, { mode: 0o600, replace: true });
+  writeWhole(dataDir, SELF_SIGNED_CERT_FILE, made.cert, { mode: 0o644, replace: true });
+  syncFolder(dataDir);
   return { ...made, made: true };
 }
