@@ -18,6 +18,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { buildServer, type Server } from '../server/app';
 import { seedDemo } from '../server/seed';
 import { loadSettings } from '../server/settings';
+import { requireSqlite } from '../server/db/database';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser';
 import { serveFolder } from './staticServer';
 
@@ -30,14 +31,15 @@ const SWITCHES = 12;
 const CPU_RATE = 4;
 
 function idOf(server: Server, workerNum: string): number {
-  const row = server.db.all<{ id: number }>('SELECT id FROM users WHERE worker_num = ?', workerNum)[0];
+  const row = requireSqlite(server.db).prepare('SELECT id FROM users WHERE worker_num = ?').get(workerNum) as
+    { id: number } | undefined;
   if (row === undefined) throw new Error(`no user ${workerNum}`);
   return row.id;
 }
 
 /** 1,000 waiting jobs from one reporter, and one message about each for the repairer. */
 function fill(server: Server): void {
-  const db = server.db.raw;
+  const db = requireSqlite(server.db);
   const reporter = idOf(server, '3001');
   const repairer = idOf(server, REPAIRER);
   const category = db.prepare('SELECT id FROM repair_job_categories LIMIT 1').get() as { id: number };

@@ -2,8 +2,9 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { FailureLimiter } from './auth/limiter';
 import { dummyHash } from './auth/passwords';
-import { SessionStore } from './auth/sessions';
-import { openDatabase, type Database } from './db/database';
+import { SessionStore, type EndedSessions } from './auth/sessions';
+import { openSqlite, type Database } from './db/database';
+import { unreadOf } from './domain/messages';
 import { DbPushStore } from './domain/pushStore';
 import { DbWebPushStore } from './domain/webPushStore';
 import { UploadLedger } from './domain/uploads';
@@ -13,6 +14,7 @@ import { IdempotencyStore } from './http/idempotency';
 import { RequestLog } from './http/requestLog';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { registerPhotos } from './photos/plugin';
+import { DbEventLog, DbPushBus } from './push/dbEvents';
 import { POLL_HOLD_MS, PushHub } from './push/hub';
 import { registerPushChannel } from './push/plugin';
 import { vapidKeys } from './push/vapidKeys';
@@ -30,6 +32,7 @@ import type { Settings } from './settings';
 import { serverCertificate, type ServerCertificate } from './tls/certificate';
 
 export const DATABASE_FILE = 'quorvel.db';
+const SESSIONS_ENDED = 'sessions_ended';
 
 const HEADERS_TIMEOUT_MS = 15_000;
 const CHECK_INTERVAL_MS = 2_000;
@@ -50,7 +53,7 @@ export interface Server {
 export async function buildServer(settings: Settings): Promise<Server> {
   const secretKey = uploadSigningSecret(settings.dataDir, settings.qiniuSecretKey);
   const certificate = await serverCertificate(settings);
-  const db = openDatabase(join(settings.dataDir, DATABASE_FILE));
+  const db = openSqlite(join(settings.dataDir, DATABASE_FILE));
   const serverOptions = {
     headersTimeout: Math.min(HEADERS_TIMEOUT_MS, settings.requestTimeoutMs),
     // How often the server looks for requests past those times.
@@ -81,6 +84,7 @@ export async function buildServer(settings: Settings): Promise<Server> {
   });
   const sessions = new SessionStore(db, settings.sessionIdleMs, settings.sessionMaxMs, settings.now);
   const limiter = new FailureLimiter(
+    db,
     settings.loginWindowMs,
     settings.now,
     {
@@ -100,12 +104,13 @@ export async function buildServer(settings: Settings): Promise<Server> {
   });
   const hub = new PushHub({
     store: pushStore,
+    events: new DbEventLog(db),
+    bus: new DbPushBus(db),
     webPush: new WebPushSender({
       store: webPushStore,
       keys: vapid,
       subject: settings.vapidSubject,
-      unread: (userId) =>
-        db.all<{ n: number }>('SELECT unread_messages AS n FROM users WHERE id = ?', userId)[0]?.n ?? 0,
+      unread: (userId) => unreadOf(db, userId),
       logger: { warn: (message) => app.log.warn(message) },
     }),
     maxPollsPerUser: settings.pushMaxPollsPerUser,
@@ -117,8 +122,14 @@ export async function buildServer(settings: Settings): Promise<Server> {
     now: settings.now,
     logger: { warn: (message) => app.log.warn(message) },
   });
-  // A session's push polls end with it.
+  // A session's push polls end with it, on whichever server process they are held.
   sessions.onEnded((ended) => {
+    db.publish(SESSIONS_ENDED, JSON.stringify(ended)).catch((err: unknown) => {
+      app.log.warn(`push: cannot announce ended sessions: ${String(err)}`);
+    });
+  });
+  await db.listen(SESSIONS_ENDED, (payload) => {
+    const ended = JSON.parse(payload) as EndedSessions;
     if ('hash' in ended) hub.endSession(ended.hash);
     else hub.endSessionsOf(ended.userId, ended.except);
   });
@@ -176,7 +187,8 @@ export async function buildServer(settings: Settings): Promise<Server> {
       closed = true;
       hub.close();
       await app.close();
-      db.close();
+      await hub.flush();
+      await db.close();
     },
   };
 }

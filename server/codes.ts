@@ -33,9 +33,11 @@ export function qrSvg(text: string, size = 220): string {
  */
 export function registerCodesPage(app: FastifyInstance, db: Database): void {
   app.get('/demo/codes', async (_req, reply) => {
-    const devices = db.all<{ material_num: string; category: string; model: string; department: string }>(
-      'SELECT material_num, category, model, department FROM materials ORDER BY id',
-    );
+    const devices = await db.q
+      .selectFrom('materials')
+      .select(['material_num', 'category', 'model', 'department'])
+      .orderBy('id')
+      .execute();
     const items = devices
       .map(
         (

@@ -1,3 +1,5 @@
+import type { Database } from '../db/database';
+
 /** How many failed password checks the server lets through, and how it slows down the rest. */
 export interface AttemptLimits {
   /** Failures within the window on one account from one address; more are refused. */
@@ -17,18 +19,23 @@ export interface AttemptLimits {
 
 /** An attempt that has been let through; it counts as failed unless told that it succeeded. */
 export interface Attempt {
-  succeeded(): void;
+  succeeded(): Promise<void>;
 }
+
+/** Failures older than the window are deleted at most this often. */
+const SWEEP_EVERY_MS = 60_000;
 
 /**
  * Counts failed password checks (logins and the old password of a password change) in a sliding
  * window, per account and address, per address, and per account. It is consulted before any password
- * is hashed, so a flood of guesses costs the server no hashing.
+ * is hashed, so a flood of guesses costs the server no hashing. The counts are kept in the database,
+ * so they hold across every server process.
  */
 export class FailureLimiter {
-  private readonly failures = new Map<string, number[]>();
+  private lastSweep = Number.NEGATIVE_INFINITY;
 
   constructor(
+    private readonly db: Database,
     private readonly windowMs: number,
     private readonly now: () => number,
     private readonly limits: AttemptLimits,
@@ -37,31 +44,54 @@ export class FailureLimiter {
 
   /**
    * Lets an attempt on `account` from `address` through, or gives undefined when it is refused.
-   * The attempt is counted as failed at once, so that attempts at the same time cannot slip past the
-   * limits, and it is let through after the wait that the account's failures call for.
+   * The attempt is counted as failed at once, in the transaction that counted the earlier ones, so
+   * that attempts at the same time cannot slip past the limits; it is let through after the wait
+   * that the account's failures call for.
    */
   async begin(account: string, address: string): Promise<Attempt | undefined> {
     const pair = `pair:${account.length}:${account}:${address}`;
     const accountKey = `account:${account}`;
     const addressKey = `address:${address}`;
-    if (
-      this.count(pair) >= this.limits.perAccountAndAddress ||
-      this.count(addressKey) >= this.limits.perAddress
-    ) {
-      return undefined;
-    }
-    const delay = this.delayFor(this.count(accountKey));
-    this.record(pair);
-    this.record(accountKey);
-    this.record(addressKey);
+    await this.sweep();
+    const delay = await this.db.transaction(async () => {
+      if (
+        (await this.count(pair)) >= this.limits.perAccountAndAddress ||
+        (await this.count(addressKey)) >= this.limits.perAddress
+      ) {
+        return undefined;
+      }
+      const wait = this.delayFor(await this.count(accountKey));
+      const at = this.now();
+      await this.db.q
+        .insertInto('login_failures')
+        .values([pair, accountKey, addressKey].map((key) => ({ key, at })))
+        .execute();
+      return wait;
+    });
+    if (delay === undefined) return undefined;
     if (delay > 0) await this.sleep(delay);
     return {
-      succeeded: () => {
-        this.failures.delete(pair);
-        this.forgiveOne(accountKey);
-        this.forgiveOne(addressKey);
-      },
+      succeeded: () => this.forgive(pair, accountKey, addressKey),
     };
+  }
+
+  /** A success clears the pair's failures and takes back this attempt's count of the others. */
+  private async forgive(pair: string, accountKey: string, addressKey: string): Promise<void> {
+    await this.db.transaction(async () => {
+      await this.db.q.deleteFrom('login_failures').where('key', '=', pair).execute();
+      for (const key of [accountKey, addressKey]) {
+        const latest = await this.db.q
+          .selectFrom('login_failures')
+          .select('id')
+          .where('key', '=', key)
+          .orderBy('at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(1)
+          .executeTakeFirst();
+        if (latest !== undefined)
+          await this.db.q.deleteFrom('login_failures').where('id', '=', latest.id).execute();
+      }
+    });
   }
 
   private delayFor(accountFailures: number): number {
@@ -70,33 +100,23 @@ export class FailureLimiter {
     return Math.min(this.limits.firstDelayMs * 2 ** Math.min(over, 30), this.limits.maxDelayMs);
   }
 
-  private recent(key: string): number[] {
-    const since = this.now() - this.windowMs;
-    const kept = (this.failures.get(key) ?? []).filter((t) => t > since);
-    if (kept.length === 0) this.failures.delete(key);
-    else this.failures.set(key, kept);
-    return kept;
+  private async count(key: string): Promise<number> {
+    const row = await this.db.q
+      .selectFrom('login_failures')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('key', '=', key)
+      .where('at', '>', this.now() - this.windowMs)
+      .executeTakeFirst();
+    return row?.n ?? 0;
   }
 
-  private count(key: string): number {
-    return this.recent(key).length;
-  }
-
-  private record(key: string): void {
-    const kept = this.recent(key);
-    kept.push(this.now());
-    this.failures.set(key, kept);
-    if (this.failures.size > 100_000) this.sweep();
-  }
-
-  /** Takes back the latest entry of a key (an attempt that turned out to succeed). */
-  private forgiveOne(key: string): void {
-    const kept = this.recent(key);
-    kept.pop();
-    if (kept.length === 0) this.failures.delete(key);
-  }
-
-  private sweep(): void {
-    for (const key of [...this.failures.keys()]) this.recent(key);
+  private async sweep(): Promise<void> {
+    const t = this.now();
+    if (t - this.lastSweep < SWEEP_EVERY_MS) return;
+    this.lastSweep = t;
+    await this.db.q
+      .deleteFrom('login_failures')
+      .where('at', '<=', t - this.windowMs)
+      .execute();
   }
 }

@@ -37,17 +37,14 @@ export class SessionStore {
     private readonly now: () => number,
   ) {}
 
-  create(userId: number): string {
-    this.sweep();
+  async create(userId: number): Promise<string> {
+    await this.sweep();
     const id = randomBytes(32).toString('hex');
     const t = this.now();
-    this.db.run(
-      'INSERT INTO sessions (id_hash, user_id, gmt_created, gmt_last_seen) VALUES (?, ?, ?, ?)',
-      digest(id),
-      userId,
-      t,
-      t,
-    );
+    await this.db.q
+      .insertInto('sessions')
+      .values({ id_hash: digest(id), user_id: userId, gmt_created: t, gmt_last_seen: t })
+      .execute();
     return id;
   }
 
@@ -56,41 +53,45 @@ export class SessionStore {
     this.listeners.push(listener);
   }
 
+  /** Tells the listeners, once the change has committed. */
   private ended(ended: EndedSessions): void {
-    for (const listener of this.listeners) listener(ended);
+    this.db.afterCommit(() => {
+      for (const listener of this.listeners) listener(ended);
+    });
   }
 
   /** The user of a live session, or undefined; an expired session is deleted on the way. */
-  userOf(id: string): number | undefined {
-    return this.check(id)?.userId;
+  async userOf(id: string): Promise<number | undefined> {
+    return (await this.check(id))?.userId;
   }
 
   /**
    * The live session of an id, or undefined; an expired session is deleted on the way. With `touch`
    * false the request does not count as use (the push channel's polls run on their own).
    */
-  check(id: string, touch = true): LiveSession | undefined {
+  async check(id: string, touch = true): Promise<LiveSession | undefined> {
     if (!SESSION_ID_PATTERN.test(id)) return undefined;
     // Remembered under the id itself, so that a session read since the last write is not hashed again.
-    const found = this.db.memo(`session:${id}`, () => {
+    const found = await this.db.memo(`session:${id}`, async () => {
       const hash = digest(id);
-      const row = this.db.all<SessionRow>(
-        'SELECT user_id, gmt_created, gmt_last_seen FROM sessions WHERE id_hash = ?',
-        hash,
-      )[0];
+      const row: SessionRow | undefined = await this.db.q
+        .selectFrom('sessions')
+        .select(['user_id', 'gmt_created', 'gmt_last_seen'])
+        .where('id_hash', '=', hash)
+        .executeTakeFirst();
       return row && { row, hash };
     });
     if (found === undefined) return undefined;
     const { row, hash } = found;
     const t = this.now();
     if (t - row.gmt_last_seen >= this.idleMs || t - row.gmt_created >= this.maxMs) {
-      this.db.run('DELETE FROM sessions WHERE id_hash = ?', hash);
+      await this.db.q.deleteFrom('sessions').where('id_hash', '=', hash).execute();
       this.ended({ hash });
       return undefined;
     }
     let lastSeen = row.gmt_last_seen;
     if (touch && t - row.gmt_last_seen >= TOUCH_EVERY_MS) {
-      this.db.run('UPDATE sessions SET gmt_last_seen = ? WHERE id_hash = ?', t, hash);
+      await this.db.q.updateTable('sessions').set({ gmt_last_seen: t }).where('id_hash', '=', hash).execute();
       lastSeen = t;
     }
     return {
@@ -100,26 +101,37 @@ export class SessionStore {
     };
   }
 
-  end(id: string): void {
+  async end(id: string): Promise<void> {
     if (!SESSION_ID_PATTERN.test(id)) return;
     const hash = digest(id);
-    this.db.run('DELETE FROM sessions WHERE id_hash = ?', hash);
+    await this.db.q.deleteFrom('sessions').where('id_hash', '=', hash).execute();
     this.ended({ hash });
   }
 
   /** Ends every session of the user except `keep`. */
-  endOthers(userId: number, keep: string): void {
-    this.db.run('DELETE FROM sessions WHERE user_id = ? AND id_hash <> ?', userId, digest(keep));
+  async endOthers(userId: number, keep: string): Promise<void> {
+    await this.db.q
+      .deleteFrom('sessions')
+      .where('user_id', '=', userId)
+      .where('id_hash', '<>', digest(keep))
+      .execute();
     this.ended({ userId, except: digest(keep) });
   }
 
+  /** Ends every session of the user (an account disabled). */
+  async endAll(userId: number): Promise<void> {
+    await this.db.q.deleteFrom('sessions').where('user_id', '=', userId).execute();
+    this.ended({ userId, except: '' });
+  }
+
   /** Removes sessions that can no longer be used. */
-  sweep(): void {
+  async sweep(): Promise<void> {
     const t = this.now();
-    this.db.run(
-      'DELETE FROM sessions WHERE gmt_last_seen <= ? OR gmt_created <= ?',
-      t - this.idleMs,
-      t - this.maxMs,
-    );
+    await this.db.q
+      .deleteFrom('sessions')
+      .where((eb) =>
+        eb.or([eb('gmt_last_seen', '<=', t - this.idleMs), eb('gmt_created', '<=', t - this.maxMs)]),
+      )
+      .execute();
   }
 }

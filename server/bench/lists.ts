@@ -16,6 +16,7 @@ import { performance } from 'node:perf_hooks';
 import { buildServer, type Server } from '../app';
 import { seedDemo } from '../seed';
 import { loadSettings } from '../settings';
+import { requireSqlite } from '../db/database';
 
 const PASSWORD = 'bench-password';
 const RUNS = 15;
@@ -61,13 +62,14 @@ function random(seed: number): () => number {
 }
 
 function idOf(server: Server, workerNum: string): number {
-  const row = server.db.all<{ id: number }>('SELECT id FROM users WHERE worker_num = ?', workerNum)[0];
+  const row = requireSqlite(server.db).prepare('SELECT id FROM users WHERE worker_num = ?').get(workerNum) as
+    { id: number } | undefined;
   if (row === undefined) throw new Error(`no user ${workerNum}`);
   return row.id;
 }
 
 function fill(server: Server, jobs: number): void {
-  const db = server.db.raw;
+  const db = requireSqlite(server.db);
   const next = random(7);
   const reporter = idOf(server, '3001');
   const repairers = ['1001', '1002', '1003'].map((w) => idOf(server, w));
@@ -120,7 +122,7 @@ async function post(server: Server, path: string, body: Record<string, unknown>)
 async function time(server: Server, path: string, body: Record<string, unknown>): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    server.db.run('UPDATE users SET name = name WHERE id = -1');
+    server.db.forget();
     const t0 = performance.now();
     await post(server, path, body);
     times.push(performance.now() - t0);
@@ -140,7 +142,7 @@ async function timeNext(
 ): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    server.db.run('UPDATE users SET name = name WHERE id = -1');
+    server.db.forget();
     await post(server, path, { ...body, page_start: start });
     const t0 = performance.now();
     await post(server, path, { ...body, page_start: start + PAGE });

@@ -18,6 +18,7 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { requireSqlite } from '../db/database';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? '3');
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? '32');
@@ -221,36 +222,28 @@ async function serveReal(): Promise<void> {
 }
 
 /** Users with a session and a registered web device each, for the held polls (see `benchLogin`). */
-function addPollingUsers(db: import('../db/database').Database, n: number): void {
+function addPollingUsers(database: import('../db/database').Database, n: number): void {
   const now = Date.now();
+  const db = requireSqlite(database);
   db.transaction(() => {
     for (let i = 0; i < n; i++) {
-      const { lastInsertRowid: userId } = db.run(
-        `INSERT INTO users (worker_num, name, password_hash, gmt_created) VALUES (?, ?, 'none', ?)`,
-        `bench-${i}`,
-        `压测${i}`,
-        now,
+      const { lastInsertRowid: userId } = db
+        .prepare(`INSERT INTO users (worker_num, name, password_hash, gmt_created) VALUES (?, ?, 'none', ?)`)
+        .run(`bench-${i}`, `压测${i}`, now);
+      db.prepare('INSERT INTO user_permissions (user_id, permission_id, position) VALUES (?, 5, 0)').run(
+        userId,
       );
-      db.run('INSERT INTO user_permissions (user_id, permission_id, position) VALUES (?, 5, 0)', userId);
       const { session, regId } = benchLogin(i);
       const hash = createHash('sha256').update(session).digest('hex');
-      db.run(
+      db.prepare(
         'INSERT INTO sessions (id_hash, user_id, gmt_created, gmt_last_seen) VALUES (?, ?, ?, ?)',
-        hash,
-        userId,
-        now,
-        now,
-      );
-      db.run(
+      ).run(hash, userId, now, now);
+      db.prepare(
         `INSERT INTO push_registrations (reg_id, user_id, session_hash, device_type, gmt_updated)
          VALUES (?, ?, ?, 'web', ?)`,
-        regId,
-        userId,
-        hash,
-        now,
-      );
+      ).run(regId, userId, hash, now);
     }
-  });
+  })();
 }
 
 /**

@@ -1,113 +1,238 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { EventEmitter } from 'node:events';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import type { Database as Db, Statement } from 'better-sqlite3';
+import type { Database as Db } from 'better-sqlite3';
+import { Kysely, SqliteDialect, type Transaction } from 'kysely';
 import { MIGRATIONS, type Migration } from './migrations';
+import type { Schema } from './schema';
+import { CountingSqlite } from './sqliteStatements';
+import { holdFileLock } from './fileLock';
 
-export type SqlValue = string | number | bigint | null;
+export type Engine = 'sqlite' | 'postgres';
+export type Query = Kysely<Schema>;
 
-/** The database with a cache of prepared statements. Every query takes its values as parameters. */
+/** What runs once a transaction has committed, and the builder bound to it. */
+interface OpenTransaction {
+  trx: Transaction<Schema> | undefined;
+  afterCommit: (() => void)[];
+}
+
+/** What an engine gives the database object beyond the query builder. */
+export interface EngineParts {
+  engine: Engine;
+  kysely: Kysely<Schema>;
+  /** The SQLite connection, where the engine is SQLite (one process per file). */
+  sqlite?: CountingSqlite;
+  /** Sends `payload` on `channel` to every server process listening, this one too. */
+  publish?: (channel: string, payload: string, within: Transaction<Schema> | undefined) => Promise<void>;
+  /** Calls `handler` for each payload published on `channel` by any process. */
+  listen?: (channel: string, handler: (payload: string) => void) => Promise<void>;
+  /** Whether a failed transaction may be run again (a serialization failure). */
+  retryable?: (err: unknown) => boolean;
+  close(): Promise<void>;
+}
+
+const TRANSACTION_ATTEMPTS = 8;
+
+/**
+ * The database: a typed query builder over SQLite or PostgreSQL, transactions that the code inside
+ * them needs not pass around, and memory of reads that holds only while nothing else can change them
+ * (SQLite, which one process owns). Every query takes its values as parameters.
+ */
 export class Database {
-  readonly raw: Db;
-  private readonly cache = new Map<string, Statement>();
+  readonly engine: Engine;
+  private readonly root: Kysely<Schema>;
+  private readonly parts: EngineParts;
+  private readonly open = new AsyncLocalStorage<OpenTransaction>();
   private readonly memos = new Map<string, { version: number; value: unknown }>();
-  /** Counts writes; anything remembered from before a write is stale. */
-  private version = 0;
+  /** Bumped at the end of every transaction, on top of the writes the SQLite connection counts. */
+  private ended = 0;
+  private readonly local = new EventEmitter();
 
-  constructor(raw: Db) {
-    this.raw = raw;
+  constructor(parts: EngineParts) {
+    this.parts = parts;
+    this.engine = parts.engine;
+    this.root = parts.kysely;
+    this.local.setMaxListeners(0);
   }
 
-  private stmt(sql: string): Statement {
-    let s = this.cache.get(sql);
-    if (s === undefined) {
-      s = this.raw.prepare(sql);
-      this.cache.set(sql, s);
-    }
-    return s;
+  /** The query builder: inside `transaction`, the transaction's. */
+  get q(): Query {
+    return this.open.getStore()?.trx ?? this.root;
   }
 
-  /** The rows of a query; take `[0]` for a query of one row. */
-  all<T>(sql: string, ...params: SqlValue[]): T[] {
-    return this.stmt(sql).all(...params) as T[];
+  /** The SQLite connection, for what only SQLite has (its pragmas, its online backup). */
+  get sqlite(): Db | undefined {
+    return this.parts.sqlite?.raw;
+  }
+
+  get inTransaction(): boolean {
+    return this.open.getStore() !== undefined;
+  }
+
+  private get version(): number {
+    return (this.parts.sqlite?.writes ?? 0) + this.ended;
   }
 
   /**
-   * A value computed from reads, remembered under `key` until the next write through this object.
-   * For what many requests read again between writes: sessions, users, first pages of lists.
+   * Runs `fn` in one transaction: all of its writes land, or none. Inside one, the transaction goes
+   * on. On PostgreSQL it runs serializable, and again from the start when the database had to end
+   * it for a conflict with another transaction, so every transaction sees what it would alone.
    */
-  memo<T>(key: string, compute: () => T): T {
-    // A value of the current version was read after the last write, so it holds inside a transaction too.
-    const hit = this.memos.get(key);
-    if (hit !== undefined && hit.version === this.version) return hit.value as T;
-    // Inside a transaction a read may see writes that are later rolled back: never keep it.
-    const value = compute();
-    this.keep(key, value);
+  async transaction<T>(fn: () => Promise<T>): Promise<T> {
+    if (this.inTransaction) return fn();
+    for (let attempt = 1; ; attempt++) {
+      const state: OpenTransaction = { trx: undefined, afterCommit: [] };
+      try {
+        const result = await this.open.run(state, () => {
+          let begin = this.root.transaction();
+          if (this.engine === 'postgres') begin = begin.setIsolationLevel('serializable');
+          return begin.execute((trx) => {
+            state.trx = trx;
+            return fn();
+          });
+        });
+        this.ended++;
+        for (const after of state.afterCommit) after();
+        return result;
+      } catch (err) {
+        this.ended++;
+        if (attempt >= TRANSACTION_ATTEMPTS || this.parts.retryable?.(err) !== true) throw err;
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+      }
+    }
+  }
+
+  /** Runs `fn` once the transaction under way commits, or at once outside one. */
+  afterCommit(fn: () => void): void {
+    const state = this.open.getStore();
+    if (state === undefined) fn();
+    else state.afterCommit.push(fn);
+  }
+
+  /**
+   * A value computed from reads, remembered under `key` until the next write. For what many requests
+   * read again between writes: sessions, users, first pages of lists. Only on SQLite, where no other
+   * process writes; PostgreSQL is asked every time.
+   */
+  async memo<T>(key: string, compute: () => Promise<T>): Promise<T> {
+    const hit = this.recall(key);
+    if (hit !== undefined) return hit as T;
+    const before = this.version;
+    const value = await compute();
+    // A write while it was computed may have changed what it read.
+    if (this.version === before) this.keep(key, value);
     return value;
+  }
+
+  /** Forgets every value kept, as a write does (for measuring reads that memory would answer). */
+  forget(): void {
+    this.memos.clear();
   }
 
   /** A value kept under `key` since the last write, if there is one. */
   recall(key: string): unknown {
+    if (this.parts.sqlite === undefined) return undefined;
     const hit = this.memos.get(key);
     return hit !== undefined && hit.version === this.version ? hit.value : undefined;
   }
 
   /** Keeps a value computed from reads under `key` until the next write (never inside a transaction). */
   keep(key: string, value: unknown): void {
-    if (this.raw.inTransaction) return;
+    if (this.parts.sqlite === undefined || this.inTransaction) return;
     if (this.memos.size >= 2000) this.memos.clear();
     this.memos.set(key, { version: this.version, value });
   }
 
-  run(sql: string, ...params: SqlValue[]): { changes: number; lastInsertRowid: number } {
-    this.version++;
-    const r = this.stmt(sql).run(...params);
-    return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
-  }
-
-  /** Runs `fn` in one immediate transaction: all of its writes land, or none. */
-  transaction<T>(fn: () => T): T {
-    try {
-      return this.raw.transaction(fn).immediate();
-    } finally {
-      this.version++;
+  /**
+   * Tells every server process's listeners of `channel` (this one's too), once the transaction under
+   * way commits, or at once outside one.
+   */
+  async publish(channel: string, payload: string): Promise<void> {
+    const publish = this.parts.publish;
+    if (publish === undefined) {
+      this.afterCommit(() => this.local.emit(channel, payload));
+      return;
     }
+    await publish(channel, payload, this.open.getStore()?.trx);
   }
 
-  close(): void {
-    this.raw.close();
+  /** Calls `handler` with what any server process publishes on `channel`. */
+  async listen(channel: string, handler: (payload: string) => void): Promise<void> {
+    if (this.parts.listen === undefined) this.local.on(channel, handler);
+    else await this.parts.listen(channel, handler);
+  }
+
+  async close(): Promise<void> {
+    this.local.removeAllListeners();
+    await this.parts.close();
   }
 }
 
-function migrate(db: Db, migrations: readonly Migration[]): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at INTEGER NOT NULL
-  )`);
-  const applied = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map(
-      (r) => r.version,
-    ),
-  );
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
-  for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
-    if (applied.has(m.version)) continue;
-    db.transaction(() => {
+/** The SQLite connection of a database on SQLite, for tools that fill or inspect one directly. */
+export function requireSqlite(db: Database): Db {
+  const raw = db.sqlite;
+  if (raw === undefined) throw new Error('this needs the SQLite engine');
+  return raw;
+}
+
+/** Applies the migrations not applied yet, all under one write lock. */
+function migrateSqlite(db: Db, migrations: readonly Migration[]): void {
+  db.transaction(() => {
+    db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version INTEGER PRIMARY KEY,
+      name TEXT NOT NULL,
+      applied_at INTEGER NOT NULL
+    )`);
+    const applied = new Set(
+      (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map(
+        (r) => r.version,
+      ),
+    );
+    const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+    for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
+      if (applied.has(m.version)) continue;
       db.exec(m.sql);
       record.run(m.version, m.name, Date.now());
-    }).immediate();
-  }
+    }
+  }).immediate();
 }
 
-/** Opens (creating when needed) the database file and brings its schema up to date. */
-export function openDatabase(file: string): Database {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const raw = new BetterSqlite3(file);
-  raw.pragma('journal_mode = WAL');
-  raw.pragma('synchronous = FULL');
-  raw.pragma('foreign_keys = ON');
-  raw.pragma('busy_timeout = 5000');
-  migrate(raw, MIGRATIONS);
-  return new Database(raw);
+/**
+ * Opens (creating when needed) an SQLite database file and brings its schema up to date. The file
+ * belongs to this process until it is closed: a second process opening it is refused.
+ */
+export function openSqlite(file: string): Database {
+  let release = (): void => {};
+  if (file !== ':memory:') {
+    mkdirSync(dirname(file), { recursive: true });
+    release = holdFileLock(`${file}.lock`);
+  }
+  try {
+    const raw = new BetterSqlite3(file);
+    raw.pragma('journal_mode = WAL');
+    raw.pragma('synchronous = FULL');
+    raw.pragma('foreign_keys = ON');
+    raw.pragma('busy_timeout = 5000');
+    migrateSqlite(raw, MIGRATIONS);
+    const sqlite = new CountingSqlite(raw);
+    const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
+    return new Database({
+      engine: 'sqlite',
+      kysely,
+      sqlite,
+      close: async () => {
+        try {
+          await kysely.destroy();
+        } finally {
+          release();
+        }
+      },
+    });
+  } catch (err) {
+    release();
+    throw err;
+  }
 }

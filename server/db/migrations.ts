@@ -372,4 +372,28 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX web_push_subscriptions_by_session ON web_push_subscriptions(session_hash);
     `,
   },
+  {
+    version: 9,
+    name: 'login failures and web push events shared by every server process',
+    sql: `
+      -- One row per failed password check and key it counts against (pair, account, address).
+      CREATE TABLE login_failures (
+        id INTEGER PRIMARY KEY,
+        key TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX login_failures_by_key ON login_failures(key, at);
+      CREATE INDEX login_failures_by_age ON login_failures(at);
+      -- The events of the web push channel: their numbers are the cursors the devices hold, the
+      -- same whichever process a device polls.
+      CREATE TABLE push_events (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        payload TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX push_events_by_user ON push_events(user_id, seq);
+      CREATE INDEX push_events_by_age ON push_events(at);
+    `,
+  },
 ];

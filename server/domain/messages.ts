@@ -1,3 +1,4 @@
+import type { Database } from '../db/database';
 import type { Context, Permission } from '../http/api';
 
 export const jobNumber = (id: number): string => String(id).padStart(8, '0');
@@ -9,22 +10,26 @@ const TITLES: Record<number, string> = { 1: '设备维修', 2: '维修管理', 3
  * out once the request has succeeded. `permission` is the code of the page the message opens.
  * Nobody is told of their own action.
  */
-export function writeMessage(
+export async function writeMessage(
   ctx: Context,
   userId: number,
   repairJobId: number,
   permission: Permission,
   text: string,
-): void {
+): Promise<void> {
   if (userId === ctx.user.id) return;
-  const { lastInsertRowid: messageId } = ctx.services.db.run(
-    'INSERT INTO messages (user_id, repair_job_id, permission, text, is_read, gmt_created) VALUES (?, ?, ?, ?, 0, ?)',
-    userId,
-    repairJobId,
-    permission,
-    text,
-    ctx.now,
-  );
+  const { id: messageId } = await ctx.services.db.q
+    .insertInto('messages')
+    .values({
+      user_id: userId,
+      repair_job_id: repairJobId,
+      permission,
+      text,
+      is_read: 0,
+      gmt_created: ctx.now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   ctx.notify(userId, {
     title: TITLES[permission] ?? '消息',
     text,
@@ -33,21 +38,29 @@ export function writeMessage(
 }
 
 /** The user's unread messages; the app asks for it often, so it is kept until the next write. */
-export function unreadCount(ctx: Context): number {
-  const db = ctx.services.db;
-  return db.memo(
-    `unread:${ctx.user.id}`,
-    () =>
-      db.all<{ n: number }>('SELECT unread_messages AS n FROM users WHERE id = ?', ctx.user.id)[0]?.n ?? 0,
-  );
+export function unreadCount(ctx: Context): Promise<number> {
+  return unreadOf(ctx.services.db, ctx.user.id);
+}
+
+/** A user's unread messages, as the database keeps the count. */
+export function unreadOf(db: Database, userId: number): Promise<number> {
+  return db.memo(`unread:${userId}`, async () => {
+    const row = await db.q
+      .selectFrom('users')
+      .select('unread_messages')
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    return row?.unread_messages ?? 0;
+  });
 }
 
 /** Users holding a permission code, oldest account first. */
-export function holdersOf(ctx: Context, code: Permission): number[] {
-  return ctx.services.db
-    .all<{ user_id: number }>(
-      'SELECT user_id FROM user_permissions WHERE permission_id = ? ORDER BY user_id',
-      code,
-    )
-    .map((r) => r.user_id);
+export async function holdersOf(ctx: Context, code: Permission): Promise<number[]> {
+  const rows = await ctx.services.db.q
+    .selectFrom('user_permissions')
+    .select('user_id')
+    .where('permission_id', '=', code)
+    .orderBy('user_id')
+    .execute();
+  return rows.map((r) => r.user_id);
 }

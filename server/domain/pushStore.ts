@@ -20,52 +20,62 @@ export class DbPushStore implements PushStore {
     return [t - this.sessionIdleMs, t - this.sessionMaxMs];
   }
 
-  register(userId: number, sessionHash: string, regId: string, deviceType: string): boolean {
-    return this.db.transaction(() => {
-      const owner = this.ownerOf(regId);
+  async register(userId: number, sessionHash: string, regId: string, deviceType: string): Promise<boolean> {
+    return this.db.transaction(async () => {
+      const owner = await this.ownerOf(regId);
       if (owner !== undefined && owner.userId !== userId) return false;
       // One login runs on one device: an id this session registered before is let go.
-      this.db.run(
-        'DELETE FROM push_registrations WHERE session_hash = ? AND reg_id <> ?',
-        sessionHash,
-        regId,
-      );
-      this.db.run(
-        `INSERT INTO push_registrations (reg_id, user_id, session_hash, device_type, gmt_updated)
-         VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (reg_id) DO UPDATE SET user_id = excluded.user_id, session_hash = excluded.session_hash,
-           device_type = excluded.device_type, gmt_updated = excluded.gmt_updated`,
-        regId,
-        userId,
-        sessionHash,
-        deviceType,
-        this.now(),
-      );
+      await this.db.q
+        .deleteFrom('push_registrations')
+        .where('session_hash', '=', sessionHash)
+        .where('reg_id', '<>', regId)
+        .execute();
+      await this.db.q
+        .insertInto('push_registrations')
+        .values({
+          reg_id: regId,
+          user_id: userId,
+          session_hash: sessionHash,
+          device_type: deviceType,
+          gmt_updated: this.now(),
+        })
+        .onConflict((oc) =>
+          oc.column('reg_id').doUpdateSet((eb) => ({
+            user_id: eb.ref('excluded.user_id'),
+            session_hash: eb.ref('excluded.session_hash'),
+            device_type: eb.ref('excluded.device_type'),
+            gmt_updated: eb.ref('excluded.gmt_updated'),
+          })),
+        )
+        .execute();
       return true;
     });
   }
 
-  ownerOf(regId: string): PushOwner | undefined {
-    const row = this.db.all<{ user_id: number; session_hash: string; gmt_updated: number }>(
-      `SELECT r.user_id, r.session_hash, r.gmt_updated FROM push_registrations r
-       JOIN sessions s ON s.id_hash = r.session_hash
-       WHERE r.reg_id = ? AND s.gmt_last_seen > ? AND s.gmt_created > ?`,
-      regId,
-      ...this.liveSince(),
-    )[0];
+  async ownerOf(regId: string): Promise<PushOwner | undefined> {
+    const [lastSeen, created] = this.liveSince();
+    const row = await this.db.q
+      .selectFrom('push_registrations as r')
+      .innerJoin('sessions as s', 's.id_hash', 'r.session_hash')
+      .select(['r.user_id', 'r.session_hash', 'r.gmt_updated'])
+      .where('r.reg_id', '=', regId)
+      .where('s.gmt_last_seen', '>', lastSeen)
+      .where('s.gmt_created', '>', created)
+      .executeTakeFirst();
     return row && { userId: row.user_id, session: row.session_hash, since: row.gmt_updated };
   }
 
-  regIdsOf(userId: number): string[] {
-    return this.db
-      .all<{ reg_id: string }>(
-        `SELECT r.reg_id FROM push_registrations r
-         JOIN sessions s ON s.id_hash = r.session_hash
-         WHERE r.user_id = ? AND s.gmt_last_seen > ? AND s.gmt_created > ?
-         ORDER BY r.gmt_updated`,
-        userId,
-        ...this.liveSince(),
-      )
-      .map((r) => r.reg_id);
+  async regIdsOf(userId: number): Promise<string[]> {
+    const [lastSeen, created] = this.liveSince();
+    const rows = await this.db.q
+      .selectFrom('push_registrations as r')
+      .innerJoin('sessions as s', 's.id_hash', 'r.session_hash')
+      .select('r.reg_id')
+      .where('r.user_id', '=', userId)
+      .where('s.gmt_last_seen', '>', lastSeen)
+      .where('s.gmt_created', '>', created)
+      .orderBy('r.gmt_updated')
+      .execute();
+    return rows.map((r) => r.reg_id);
   }
 }

@@ -19,58 +19,69 @@ export class UploadLedger {
   constructor(private readonly db: Database) {}
 
   /** Records keys minted for a user, and forgets old slots that were never used. */
-  issue(userId: number, keys: readonly string[], now: number): void {
-    this.db.transaction(() => {
-      this.db.run(
-        'DELETE FROM upload_slots WHERE gmt_uploaded IS NULL AND gmt_created < ?',
-        now - UNUSED_SLOT_MS,
-      );
-      for (const key of keys) {
-        this.db.run(
-          'INSERT INTO upload_slots (key, user_id, gmt_created) VALUES (?, ?, ?)',
-          key,
-          userId,
-          now,
-        );
-      }
+  async issue(userId: number, keys: readonly string[], now: number): Promise<void> {
+    await this.db.transaction(async () => {
+      await this.db.q
+        .deleteFrom('upload_slots')
+        .where('gmt_uploaded', 'is', null)
+        .where('gmt_created', '<', now - UNUSED_SLOT_MS)
+        .execute();
+      if (keys.length === 0) return;
+      await this.db.q
+        .insertInto('upload_slots')
+        .values(keys.map((key) => ({ key, user_id: userId, gmt_created: now })))
+        .execute();
     });
   }
 
-  ownerOf(key: string): KeyOwner | undefined {
-    const row = this.db.all<{ user_id: number; gmt_uploaded: number | null }>(
-      'SELECT user_id, gmt_uploaded FROM upload_slots WHERE key = ?',
-      key,
-    )[0];
+  async ownerOf(key: string): Promise<KeyOwner | undefined> {
+    const row = await this.db.q
+      .selectFrom('upload_slots')
+      .select(['user_id', 'gmt_uploaded'])
+      .where('key', '=', key)
+      .executeTakeFirst();
     return row && { userId: row.user_id, uploaded: row.gmt_uploaded !== null };
   }
 
   /** Bytes of photos the user has stored since the time. */
-  usedSince(userId: number, since: number): number {
-    return (
-      this.db.all<{ n: number | null }>(
-        'SELECT SUM(size) AS n FROM upload_slots WHERE user_id = ? AND gmt_uploaded > ?',
-        userId,
-        since,
-      )[0]?.n ?? 0
-    );
+  async usedSince(userId: number, since: number): Promise<number> {
+    const row = await this.db.q
+      .selectFrom('upload_slots')
+      .select((eb) => eb.fn.sum<number | string | null>('size').as('n'))
+      .where('user_id', '=', userId)
+      .where('gmt_uploaded', '>', since)
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
   }
 
   /** Marks a key's photo as stored. */
-  stored(key: string, size: number, now: number): void {
-    this.db.run('UPDATE upload_slots SET size = ?, gmt_uploaded = ? WHERE key = ?', size, now, key);
+  async stored(key: string, size: number, now: number): Promise<void> {
+    await this.db.q
+      .updateTable('upload_slots')
+      .set({ size, gmt_uploaded: now })
+      .where('key', '=', key)
+      .execute();
   }
 
   /** The keys among `keys` that are not photos this user has uploaded. */
-  notUploadedBy(userId: number, keys: readonly string[]): string[] {
-    return keys.filter((key) => {
-      const owner = this.ownerOf(key);
-      return owner === undefined || owner.userId !== userId || !owner.uploaded;
-    });
+  async notUploadedBy(userId: number, keys: readonly string[]): Promise<string[]> {
+    if (keys.length === 0) return [];
+    const rows = await this.db.q
+      .selectFrom('upload_slots')
+      .select('key')
+      .where('key', 'in', [...keys])
+      .where('user_id', '=', userId)
+      .where('gmt_uploaded', 'is not', null)
+      .execute();
+    const mine = new Set(rows.map((r) => r.key));
+    return keys.filter((key) => !mine.has(key));
   }
 }
 
 /** Refuses a write that names a photo its user did not upload, or one that never arrived. */
-export function requireOwnPhotos(ctx: Context, keys: readonly string[]): void {
+export async function requireOwnPhotos(ctx: Context, keys: readonly string[]): Promise<void> {
   if (keys.length === 0) return;
-  if (ctx.services.uploads.notUploadedBy(ctx.user.id, keys).length > 0) throw badRequest(TEXT.photoNotYours);
+  if ((await ctx.services.uploads.notUploadedBy(ctx.user.id, keys)).length > 0) {
+    throw badRequest(TEXT.photoNotYours);
+  }
 }

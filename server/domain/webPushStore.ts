@@ -14,47 +14,55 @@ export class DbWebPushStore implements WebPushStore {
     private readonly sessionMaxMs: number,
   ) {}
 
-  register(userId: number, sessionHash: string, sub: WebPushSubscription): void {
-    this.db.transaction(() => {
-      this.db.run(
-        'DELETE FROM web_push_subscriptions WHERE session_hash = ? AND endpoint <> ?',
-        sessionHash,
-        sub.endpoint,
-      );
-      this.db.run(
-        `INSERT INTO web_push_subscriptions (endpoint, user_id, session_hash, p256dh, auth, gmt_updated)
-         VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (endpoint) DO UPDATE SET user_id = excluded.user_id, session_hash = excluded.session_hash,
-           p256dh = excluded.p256dh, auth = excluded.auth, gmt_updated = excluded.gmt_updated`,
-        sub.endpoint,
-        userId,
-        sessionHash,
-        sub.p256dh,
-        sub.auth,
-        this.now(),
-      );
+  async register(userId: number, sessionHash: string, sub: WebPushSubscription): Promise<void> {
+    await this.db.transaction(async () => {
+      await this.db.q
+        .deleteFrom('web_push_subscriptions')
+        .where('session_hash', '=', sessionHash)
+        .where('endpoint', '<>', sub.endpoint)
+        .execute();
+      await this.db.q
+        .insertInto('web_push_subscriptions')
+        .values({
+          endpoint: sub.endpoint,
+          user_id: userId,
+          session_hash: sessionHash,
+          p256dh: sub.p256dh,
+          auth: sub.auth,
+          gmt_updated: this.now(),
+        })
+        .onConflict((oc) =>
+          oc.column('endpoint').doUpdateSet((eb) => ({
+            user_id: eb.ref('excluded.user_id'),
+            session_hash: eb.ref('excluded.session_hash'),
+            p256dh: eb.ref('excluded.p256dh'),
+            auth: eb.ref('excluded.auth'),
+            gmt_updated: eb.ref('excluded.gmt_updated'),
+          })),
+        )
+        .execute();
     });
   }
 
   /** A login that registers without a subscription (the browser refused it) keeps none. */
-  clear(sessionHash: string): void {
-    this.db.run('DELETE FROM web_push_subscriptions WHERE session_hash = ?', sessionHash);
+  async clear(sessionHash: string): Promise<void> {
+    await this.db.q.deleteFrom('web_push_subscriptions').where('session_hash', '=', sessionHash).execute();
   }
 
-  subscriptionsOf(userId: number): WebPushSubscription[] {
+  async subscriptionsOf(userId: number): Promise<WebPushSubscription[]> {
     const t = this.now();
-    return this.db.all<WebPushSubscription>(
-      `SELECT w.endpoint, w.p256dh, w.auth FROM web_push_subscriptions w
-       JOIN sessions s ON s.id_hash = w.session_hash
-       WHERE w.user_id = ? AND s.gmt_last_seen > ? AND s.gmt_created > ?
-       ORDER BY w.gmt_updated`,
-      userId,
-      t - this.sessionIdleMs,
-      t - this.sessionMaxMs,
-    );
+    return this.db.q
+      .selectFrom('web_push_subscriptions as w')
+      .innerJoin('sessions as s', 's.id_hash', 'w.session_hash')
+      .select(['w.endpoint', 'w.p256dh', 'w.auth'])
+      .where('w.user_id', '=', userId)
+      .where('s.gmt_last_seen', '>', t - this.sessionIdleMs)
+      .where('s.gmt_created', '>', t - this.sessionMaxMs)
+      .orderBy('w.gmt_updated')
+      .execute();
   }
 
-  drop(endpoint: string): void {
-    this.db.run('DELETE FROM web_push_subscriptions WHERE endpoint = ?', endpoint);
+  async drop(endpoint: string): Promise<void> {
+    await this.db.q.deleteFrom('web_push_subscriptions').where('endpoint', '=', endpoint).execute();
   }
 }

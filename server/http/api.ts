@@ -42,7 +42,7 @@ export interface Notification {
 
 /** Where notifications go once the transaction that wrote their messages has committed. */
 export interface Notifier {
-  notify(userId: number, n: Notification): void;
+  notify(userId: number, n: Notification): void | Promise<void>;
 }
 
 export interface UploadSlot {
@@ -95,41 +95,35 @@ export interface ApiRoute {
     body: Readonly<Record<string, unknown>>,
     ip: string,
     idempotencyKey?: string | string[],
-  ): unknown;
+  ): Promise<unknown>;
 }
 
 export function publicRoute<S extends Shape>(
   path: string,
   shape: S,
-  handle: (ctx: PublicContext, input: Parsed<S>) => unknown,
+  handle: (ctx: PublicContext, input: Parsed<S>) => Promise<unknown>,
 ): ApiRoute {
   const read = parser(shape);
   return {
     path,
-    run: (services, body, ip) => handle({ services, ip, now: services.settings.now() }, read(body)),
+    run: async (services, body, ip) => handle({ services, ip, now: services.settings.now() }, read(body)),
   };
 }
 
-interface UserRow {
-  id: number;
-  worker_num: string;
-  name: string;
-  permissions: string | null;
-}
-
-/** The user with their permission codes in their order, in one query. */
-export function loadUser(db: Database, id: number): User | undefined {
-  return db.memo(`user:${id}`, () => {
-    const row = db.all<UserRow>(
-      `SELECT u.id, u.worker_num, u.name,
-         (SELECT group_concat(permission_id) FROM
-           (SELECT permission_id FROM user_permissions WHERE user_id = u.id ORDER BY position)) AS permissions
-       FROM users u WHERE u.id = ?`,
-      id,
-    )[0];
-    if (row === undefined) return undefined;
-    const permissions = row.permissions === null ? [] : row.permissions.split(',').map(Number);
-    return { id: row.id, workerNum: row.worker_num, name: row.name, permissions };
+/** The user with their permission codes in their order. */
+export function loadUser(db: Database, id: number): Promise<User | undefined> {
+  return db.memo(`user:${id}`, async () => {
+    const rows = await db.q
+      .selectFrom('users as u')
+      .leftJoin('user_permissions as p', 'p.user_id', 'u.id')
+      .select(['u.id', 'u.worker_num', 'u.name', 'p.permission_id'])
+      .where('u.id', '=', id)
+      .orderBy('p.position')
+      .execute();
+    const first = rows[0];
+    if (first === undefined) return undefined;
+    const permissions = rows.flatMap((r) => (r.permission_id === null ? [] : [r.permission_id]));
+    return { id: first.id, workerNum: first.worker_num, name: first.name, permissions };
   });
 }
 
@@ -148,16 +142,19 @@ class RequestContext implements Context {
   }
 
   notify(userId: number, n: Notification): void {
-    this.queued.push({ userId, n });
+    // Written inside a transaction, it waits for the commit: a transaction run again, or rolled
+    // back, sends nothing of the attempt that did not land.
+    this.services.db.afterCommit(() => this.queued.push({ userId, n }));
   }
 
   /** Sends the queued notifications, once the request has succeeded. */
   sendQueued(): void {
     for (const q of this.queued) {
       try {
-        this.services.notifier.notify(q.userId, q.n);
-      } catch {
         // A push that cannot be sent never undoes the change that caused it.
+        void Promise.resolve(this.services.notifier.notify(q.userId, q.n)).catch(() => undefined);
+      } catch {
+        // As above.
       }
     }
   }
@@ -179,13 +176,13 @@ function authorizer<S extends Shape>(
   services: Services,
   body: Readonly<Record<string, unknown>>,
   ip: string,
-) => { ctx: RequestContext; input: Parsed<S> } {
+) => Promise<{ ctx: RequestContext; input: Parsed<S> }> {
   const read = parser(shape);
-  return (services, body, ip) => {
+  return async (services, body, ip) => {
     const sessionId = body.session_id;
     if (typeof sessionId !== 'string') throw unauthorized();
-    const userId = services.sessions.userOf(sessionId);
-    const user = userId === undefined ? undefined : loadUser(services.db, userId);
+    const userId = await services.sessions.userOf(sessionId);
+    const user = userId === undefined ? undefined : await loadUser(services.db, userId);
     if (user === undefined) throw unauthorized();
     if (access !== 'session' && !access.some((code) => user.permissions.includes(code))) throw forbidden();
     const input = read(body);
@@ -198,27 +195,21 @@ export function route<S extends Shape>(
   path: string,
   access: Access,
   shape: S,
-  handle: (ctx: Context, input: Parsed<S>) => unknown,
+  handle: (ctx: Context, input: Parsed<S>) => Promise<unknown>,
 ): ApiRoute {
   const authorize = authorizer(access, shape);
   return {
     path,
-    run: (services, body, ip) => {
-      const { ctx, input } = authorize(services, body, ip);
-      const result = handle(ctx, input);
-      if (result instanceof Promise) {
-        return result.then((value: unknown) => {
-          ctx.sendQueued();
-          return value;
-        });
-      }
+    run: async (services, body, ip) => {
+      const { ctx, input } = await authorize(services, body, ip);
+      const result = await handle(ctx, input);
       ctx.sendQueued();
       return result;
     },
   };
 }
 
-/** What a write answers with: a record, or nothing. A promise is not one, so a write cannot wait. */
+/** What a write answers with: a record, or nothing. */
 export type WriteAnswer = { readonly [key: string]: unknown } | null;
 
 function kept(data: WriteAnswer): KeptAnswer {
@@ -226,34 +217,30 @@ function kept(data: WriteAnswer): KeptAnswer {
 }
 
 /**
- * A path that changes something. Under an idempotency key the change and its answer are stored in
- * one transaction, so a repeat of the key gets the first answer and changes nothing again.
+ * A path that changes something, in one transaction. Under an idempotency key the change and its
+ * answer are stored in that transaction, so a repeat of the key gets the first answer and changes
+ * nothing again.
  */
 export function writeRoute<S extends Shape>(
   path: string,
   access: Access,
   shape: S,
-  handle: (ctx: Context, input: Parsed<S>) => WriteAnswer,
+  handle: (ctx: Context, input: Parsed<S>) => Promise<WriteAnswer>,
 ): ApiRoute {
   const authorize = authorizer(access, shape);
   return {
     path,
-    run: (services, body, ip, header) => {
-      const { ctx, input } = authorize(services, body, ip);
+    run: async (services, body, ip, header) => {
+      const { ctx, input } = await authorize(services, body, ip);
       const key = readIdempotencyKey(header);
-      if (key === undefined) {
-        const result = handle(ctx, input);
-        ctx.sendQueued();
-        return result;
-      }
       const store = services.idempotency;
       const fingerprint = IdempotencyStore.fingerprint(path, body);
-      store.refuseRunning(ctx.user.id, key);
-      const answer = services.db.transaction((): WriteAnswer | Replayed => {
-        const first = store.find(ctx.user.id, key, fingerprint);
+      const answer = await services.db.transaction(async (): Promise<WriteAnswer | Replayed> => {
+        if (key === undefined) return handle(ctx, input);
+        const first = await store.find(ctx.user.id, key, fingerprint);
         if (first !== undefined) return new Replayed(first.json);
-        const data = handle(ctx, input);
-        store.keep(ctx.user.id, key, fingerprint, kept(data));
+        const data = await handle(ctx, input);
+        await store.keep(ctx.user.id, key, fingerprint, kept(data));
         return data;
       });
       if (!(answer instanceof Replayed)) ctx.sendQueued();
@@ -276,7 +263,7 @@ export function waitingWriteRoute<S extends Shape>(
   return {
     path,
     run: async (services, body, ip, header) => {
-      const { ctx, input } = authorize(services, body, ip);
+      const { ctx, input } = await authorize(services, body, ip);
       const key = readIdempotencyKey(header);
       if (key === undefined) {
         const result = await handle(ctx, input);
@@ -285,17 +272,18 @@ export function waitingWriteRoute<S extends Shape>(
       }
       const store = services.idempotency;
       const fingerprint = IdempotencyStore.fingerprint(path, body);
-      const first = store.find(ctx.user.id, key, fingerprint);
+      const first = await store.claim(ctx.user.id, key, fingerprint);
       if (first !== undefined) return new Replayed(first.json);
-      const release = store.claim(ctx.user.id, key);
+      let data: WriteAnswer;
       try {
-        const data = await handle(ctx, input);
-        store.keep(ctx.user.id, key, fingerprint, kept(data));
-        ctx.sendQueued();
-        return data;
-      } finally {
-        release();
+        data = await handle(ctx, input);
+      } catch (err) {
+        await store.release(ctx.user.id, key);
+        throw err;
       }
+      await store.keep(ctx.user.id, key, fingerprint, kept(data));
+      ctx.sendQueued();
+      return data;
     },
   };
 }
@@ -356,34 +344,23 @@ export async function registerApi(
       for (const r of routes) {
         const refuse = (req: FastifyRequest, reply: FastifyReply, e: unknown): FastifyReply => {
           if (e instanceof ApiError) return fail(reply, e.status, e.message);
-          if (isRecord(e) && e.code === 'SQLITE_FULL') {
+          // SQLite's and PostgreSQL's words for a full disk.
+          if (isRecord(e) && (e.code === 'SQLITE_FULL' || e.code === '53100')) {
             req.log.warn({ reqId: req.id, path: r.path }, 'database disk full: write refused');
             return fail(reply, 507, TEXT.diskFull);
           }
           req.log.error({ reqId: req.id, err: e, path: r.path }, 'request failed');
           return fail(reply, 500, TEXT.internal);
         };
-        // Answered in the same turn unless the route has to wait.
         api.post(r.path, (req: FastifyRequest, reply: FastifyReply): void => {
           if (!isRecord(req.body)) {
             fail(reply, 400, TEXT.badRequest);
             return;
           }
-          let data: unknown;
-          try {
-            data = r.run(services, req.body, req.ip, req.headers[IDEMPOTENCY_HEADER]);
-          } catch (e) {
-            refuse(req, reply, e);
-            return;
-          }
-          if (data instanceof Promise) {
-            data.then(
-              (value: unknown) => succeed(reply, value),
-              (e: unknown) => refuse(req, reply, e),
-            );
-            return;
-          }
-          succeed(reply, data);
+          r.run(services, req.body, req.ip, req.headers[IDEMPOTENCY_HEADER]).then(
+            (value: unknown) => succeed(reply, value),
+            (e: unknown) => refuse(req, reply, e),
+          );
         });
       }
       done();

@@ -36,20 +36,18 @@ export interface KeptAnswer {
   json: string;
 }
 
-interface KeyRow {
-  request_hash: string;
-  status: number;
-  body: string;
-}
+/** A key whose write waits (for a password hash): stored before it runs, status 0 until it answers. */
+const RUNNING = 0;
+/** A mark left by a process that ended while its write waited is let go after this long. */
+const RUNNING_KEPT_MS = 2 * 60_000;
 
 /**
  * The writes answered under an idempotency key, per user, for a day: a repeat of the key gets the
  * first answer instead of a second write. Only answered writes are kept; a refused request changed
- * nothing, so its repeat runs again.
+ * nothing, so its repeat runs again. Everything is in the database, so a repeat sent to another
+ * server process is answered the same.
  */
 export class IdempotencyStore {
-  /** Keys whose write waits (for a password hash) and has not answered yet. */
-  private readonly running = new Set<string>();
   private lastSweep = Number.NEGATIVE_INFINITY;
 
   constructor(
@@ -63,53 +61,81 @@ export class IdempotencyStore {
     return createHash('sha256').update(path).update('\n').update(JSON.stringify(rest)).digest('base64url');
   }
 
-  /** The answer kept for the key, if any; the key of another request is refused with a 422. */
-  find(userId: number, key: string, fingerprint: string): KeptAnswer | undefined {
-    const row = this.db.all<KeyRow>(
-      `SELECT request_hash, status, body FROM idempotency_keys
-       WHERE user_id = ? AND idempotency_key = ? AND gmt_created > ?`,
-      userId,
-      key,
-      this.now() - IDEMPOTENCY_KEPT_MS,
-    )[0];
+  /**
+   * The answer kept for the key, if any; the key of another request is refused with a 422, and a
+   * key whose write is still under way with a 409.
+   */
+  async find(userId: number, key: string, fingerprint: string): Promise<KeptAnswer | undefined> {
+    const now = this.now();
+    const row = await this.db.q
+      .selectFrom('idempotency_keys')
+      .select(['request_hash', 'status', 'body', 'gmt_created'])
+      .where('user_id', '=', userId)
+      .where('idempotency_key', '=', key)
+      .where('gmt_created', '>', now - IDEMPOTENCY_KEPT_MS)
+      .executeTakeFirst();
     if (row === undefined) return undefined;
     if (row.request_hash !== fingerprint) throw new ApiError(422, IDEMPOTENCY_TEXT.reused);
+    if (row.status === RUNNING) {
+      if (now - row.gmt_created < RUNNING_KEPT_MS) throw conflict(IDEMPOTENCY_TEXT.running);
+      return undefined;
+    }
     return { status: row.status, json: row.body };
   }
 
   /** Keeps the answer of a write; inside the write's transaction where the write has one. */
-  keep(userId: number, key: string, fingerprint: string, answer: KeptAnswer): void {
+  async keep(userId: number, key: string, fingerprint: string, answer: KeptAnswer): Promise<void> {
     const now = this.now();
     if (now - this.lastSweep >= SWEEP_EVERY_MS) {
       this.lastSweep = now;
-      this.db.run('DELETE FROM idempotency_keys WHERE gmt_created <= ?', now - IDEMPOTENCY_KEPT_MS);
+      await this.db.q
+        .deleteFrom('idempotency_keys')
+        .where('gmt_created', '<=', now - IDEMPOTENCY_KEPT_MS)
+        .execute();
     }
-    // A row past its day may still be there between sweeps: the new answer takes its place.
-    this.db.run(
-      `INSERT OR REPLACE INTO idempotency_keys
-         (user_id, idempotency_key, request_hash, status, body, gmt_created) VALUES (?, ?, ?, ?, ?, ?)`,
-      userId,
-      key,
-      fingerprint,
-      answer.status,
-      answer.json,
-      now,
-    );
+    // A row past its day may still be there between sweeps, and a waiting write's own mark is:
+    // the answer takes its place.
+    await this.db.q
+      .insertInto('idempotency_keys')
+      .values({
+        user_id: userId,
+        idempotency_key: key,
+        request_hash: fingerprint,
+        status: answer.status,
+        body: answer.json,
+        gmt_created: now,
+      })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'idempotency_key']).doUpdateSet((eb) => ({
+          request_hash: eb.ref('excluded.request_hash'),
+          status: eb.ref('excluded.status'),
+          body: eb.ref('excluded.body'),
+          gmt_created: eb.ref('excluded.gmt_created'),
+        })),
+      )
+      .execute();
   }
 
   /**
-   * Marks the key as being answered by a write that waits; a second request of it meanwhile is a
-   * 409. Gives the function that ends the mark.
+   * For a write that waits: gives the answer kept for the key, or marks the key as being answered,
+   * so that a second request of it meanwhile, to any process, is a 409. `release` takes the mark
+   * back when the write fails; `keep` replaces it with the answer.
    */
-  claim(userId: number, key: string): () => void {
-    this.refuseRunning(userId, key);
-    const id = `${userId}:${key}`;
-    this.running.add(id);
-    return () => this.running.delete(id);
+  async claim(userId: number, key: string, fingerprint: string): Promise<KeptAnswer | undefined> {
+    return this.db.transaction(async () => {
+      const first = await this.find(userId, key, fingerprint);
+      if (first !== undefined) return first;
+      await this.keep(userId, key, fingerprint, { status: RUNNING, json: '' });
+      return undefined;
+    });
   }
 
-  /** Refuses a key whose write is still under way. */
-  refuseRunning(userId: number, key: string): void {
-    if (this.running.has(`${userId}:${key}`)) throw conflict(IDEMPOTENCY_TEXT.running);
+  async release(userId: number, key: string): Promise<void> {
+    await this.db.q
+      .deleteFrom('idempotency_keys')
+      .where('user_id', '=', userId)
+      .where('idempotency_key', '=', key)
+      .where('status', '=', RUNNING)
+      .execute();
   }
 }

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -17,14 +17,21 @@ const storedSizes = new Map<string, number>([['quota-earlier', QUOTA]]);
 // Every key but one counts as handed out by "/picture/apply", to user 1 unless it says otherwise.
 const keys: PhotoKeys = {
   ownerOf: (key) =>
-    key === NOT_ISSUED
-      ? undefined
-      : { userId: key.startsWith('quota') ? QUOTA_USER : 1, uploaded: storedSizes.has(key) },
+    Promise.resolve(
+      key === NOT_ISSUED
+        ? undefined
+        : { userId: key.startsWith('quota') ? QUOTA_USER : 1, uploaded: storedSizes.has(key) },
+    ),
   usedSince: (userId) =>
-    [...storedSizes]
-      .filter(([k]) => (k.startsWith('quota') ? QUOTA_USER : 1) === userId)
-      .reduce((n, [, size]) => n + size, 0),
-  stored: (key, size) => void storedSizes.set(key, size),
+    Promise.resolve(
+      [...storedSizes]
+        .filter(([k]) => (k.startsWith('quota') ? QUOTA_USER : 1) === userId)
+        .reduce((n, [, size]) => n + size, 0),
+    ),
+  stored: (key, size) => {
+    storedSizes.set(key, size);
+    return Promise.resolve();
+  },
 };
 let diskIsLow = false;
 const cfg = {
@@ -375,13 +382,17 @@ describe('a fresh photo folder', () => {
     const store = join(root, 'fresh');
     await mkdir(store);
     await writeFile(join(store, '.0123456789abcdef.tmp'), 'half a photo');
+    const longAgo = new Date(Date.now() - 2 * 3_600_000);
+    await utimes(join(store, '.0123456789abcdef.tmp'), longAgo, longAgo);
+    // Another server process on the same folder may be writing this one right now.
+    await writeFile(join(store, '.fedcba9876543210.tmp'), 'a photo on its way');
     await writeFile(join(store, 'kept'), jpeg);
     const lines: string[] = [];
     const logged = Fastify({
       logger: { level: 'trace', stream: { write: (line: string) => lines.push(line) } },
     });
     await registerPhotos(logged, { ...cfg, dir: store });
-    expect(await readdir(store)).toEqual(['kept']);
+    expect((await readdir(store)).sort()).toEqual(['.fedcba9876543210.tmp', 'kept']);
 
     const [s] = mintUploadSlots(cfg, 1);
     if (s === undefined) throw new Error('no slot');

@@ -13,9 +13,9 @@ import { PHOTO_SIZE_LIMIT, isPhotoKey, mimeAllowed, verifyUploadToken, type PutP
 
 /** Who each key was handed out to, and what they have stored (the server's upload ledger). */
 export interface PhotoKeys {
-  ownerOf(key: string): KeyOwner | undefined;
-  usedSince(userId: number, since: number): number;
-  stored(key: string, size: number, now: number): void;
+  ownerOf(key: string): Promise<KeyOwner | undefined>;
+  usedSince(userId: number, since: number): Promise<number>;
+  stored(key: string, size: number, now: number): Promise<void>;
 }
 
 export interface PhotosConfig {
@@ -55,6 +55,8 @@ const IMAGE_TYPES: Readonly<Record<string, string>> = {
 const TEMP_FILE = /^\.[0-9a-f]{16}\.tmp$/;
 const PHOTO_NAME = /^([A-Za-z0-9_-]{1,128})(-thumb\.app)?$/;
 const META_CACHE_LIMIT = 5000;
+/** A temp file untouched this long belongs to an upload that will never finish. */
+const STALE_TEMP_MS = 60 * 60 * 1000;
 
 interface Failure {
   status: number;
@@ -105,9 +107,17 @@ class PhotoLibrary {
 
   async open(): Promise<void> {
     await mkdir(this.dir, { recursive: true });
-    // A crash mid-write leaves only a temp file behind, never a half photo; clear those out.
+    // A crash mid-write leaves only a temp file behind, never a half photo; clear those out. Only
+    // old ones: another server process on this folder may be writing the new ones right now.
+    const before = Date.now() - STALE_TEMP_MS;
     for (const name of await readdir(this.dir)) {
-      if (TEMP_FILE.test(name)) await rm(join(this.dir, name), { force: true });
+      if (!TEMP_FILE.test(name)) continue;
+      const path = join(this.dir, name);
+      const since = await stat(path).then(
+        (st) => st.mtimeMs,
+        () => Number.POSITIVE_INFINITY,
+      );
+      if (since < before) await rm(path, { force: true });
     }
   }
 
@@ -310,7 +320,7 @@ async function upload(cfg: PhotosConfig, library: PhotoLibrary, request: Fastify
       continue;
     }
     const grant = authorize(cfg, fields);
-    const owner = grant.ok ? cfg.keys.ownerOf(grant.key) : undefined;
+    const owner = grant.ok ? await cfg.keys.ownerOf(grant.key) : undefined;
     if (!grant.ok) {
       outcome = grant;
     } else if (owner === undefined) {
@@ -322,12 +332,12 @@ async function upload(cfg: PhotosConfig, library: PhotoLibrary, request: Fastify
     } else {
       const now = cfg.now();
       // The photo that reaches the quota is still taken; the user's next ones are not.
-      if (cfg.keys.usedSince(owner.userId, now - DAY_MS) >= cfg.quotaBytesPerDay) {
+      if ((await cfg.keys.usedSince(owner.userId, now - DAY_MS)) >= cfg.quotaBytesPerDay) {
         outcome = fail(429, QUOTA_TEXT);
       } else {
         const admitted = await library.admit(grant.key, grant.policy, part, cfg.diskLow);
         outcome = admitted.outcome;
-        if (outcome.status === 200) cfg.keys.stored(grant.key, admitted.size, now);
+        if (outcome.status === 200) await cfg.keys.stored(grant.key, admitted.size, now);
       }
     }
     await drain(part);

@@ -22,15 +22,15 @@ function memoryStore(initial: Record<string, number> = {}): PushStore & { reads:
     reads: 0,
     register: (userId: number, session: string, regId: string) => {
       owners.set(regId, { userId, session });
-      return true;
+      return Promise.resolve(true);
     },
     ownerOf: (regId: string) => {
       store.reads += 1;
-      return owners.get(regId);
+      return Promise.resolve(owners.get(regId));
     },
     regIdsOf: (userId: number) => {
       store.reads += 1;
-      return [...owners].filter(([, o]) => o.userId === userId).map(([id]) => id);
+      return Promise.resolve([...owners].filter(([, o]) => o.userId === userId).map(([id]) => id));
     },
   };
   return store;

@@ -9,11 +9,30 @@ export interface PushOwner {
 /** Where each device's push registration lives; the server implements it on its database. */
 export interface PushStore {
   /** Binds the id to the user's session; false when another user's live session holds it. */
-  register(userId: number, sessionHash: string, regId: string, deviceType: string): boolean;
+  register(userId: number, sessionHash: string, regId: string, deviceType: string): Promise<boolean>;
   /** The user and live session the id is bound to. */
-  ownerOf(regId: string): PushOwner | undefined;
+  ownerOf(regId: string): Promise<PushOwner | undefined>;
   /** The ids bound to the user's live sessions. */
-  regIdsOf(userId: number): string[];
+  regIdsOf(userId: number): Promise<string[]>;
+}
+
+/**
+ * The numbered events of every user, which polls read from. The server keeps them in its database,
+ * so that every server process numbers and replays them alike.
+ */
+export interface PushEventLog {
+  /** Stores an event and gives it with its number; numbers only grow. */
+  append(userId: number, n: PushNotification, at: number): Promise<PushEvent>;
+  /** Up to `limit` of the user's events after `cursor` and not before `notBefore`, oldest first. */
+  after(userId: number, cursor: number, notBefore: number, limit: number): Promise<PushEvent[]>;
+  /** The number of the user's latest event, 0 when there is none. */
+  latest(userId: number): Promise<number>;
+}
+
+/** Tells every server process that a user has a new event, or that sessions have ended. */
+export interface PushBus {
+  announce(userId: number): Promise<void>;
+  onAnnounce(handler: (userId: number) => void): Promise<void>;
 }
 
 export interface PushProviderConfig {
@@ -58,6 +77,10 @@ export interface PushChannel {
 
 export interface PushHubOptions {
   store: PushStore;
+  /** Where events are kept; in this process's memory unless given. */
+  events?: PushEventLog;
+  /** How other processes hear of new events; none when this process is the only one. */
+  bus?: PushBus;
   webPush?: PushChannel | undefined;
   provider?: PushProviderConfig | undefined;
   /** Milliseconds since the epoch, as `Date.now`. */
@@ -161,21 +184,40 @@ interface StampedEvent {
   at: number;
 }
 
-/** The events of one user, numbered from 1, the last `REPLAY_EVENTS` of them kept. */
-class UserStream {
-  latest = 0;
-  private readonly kept: StampedEvent[] = [];
+/** Events in this process's memory, numbered from 1 per user, the last `REPLAY_EVENTS` kept. */
+export class MemoryEventLog implements PushEventLog {
+  private readonly streams = new Map<number, { latest: number; kept: StampedEvent[] }>();
 
-  push(n: PushNotification, at: number): PushEvent {
-    this.latest += 1;
-    const event = { seq: this.latest, ...n };
-    this.kept.push({ event, at });
-    if (this.kept.length > REPLAY_EVENTS) this.kept.splice(0, this.kept.length - REPLAY_EVENTS);
-    return event;
+  private stream(userId: number): { latest: number; kept: StampedEvent[] } {
+    let stream = this.streams.get(userId);
+    if (stream === undefined) {
+      stream = { latest: 0, kept: [] };
+      this.streams.set(userId, stream);
+    }
+    return stream;
   }
 
-  after(cursor: number, notBefore: number): PushEvent[] {
-    return this.kept.filter((e) => e.event.seq > cursor && e.at >= notBefore).map((e) => e.event);
+  append(userId: number, n: PushNotification, at: number): Promise<PushEvent> {
+    const stream = this.stream(userId);
+    stream.latest += 1;
+    const event = { seq: stream.latest, ...n };
+    stream.kept.push({ event, at });
+    if (stream.kept.length > REPLAY_EVENTS) stream.kept.splice(0, stream.kept.length - REPLAY_EVENTS);
+    return Promise.resolve(event);
+  }
+
+  after(userId: number, cursor: number, notBefore: number, limit: number): Promise<PushEvent[]> {
+    const kept = this.streams.get(userId)?.kept ?? [];
+    return Promise.resolve(
+      kept
+        .filter((e) => e.event.seq > cursor && e.at >= notBefore)
+        .slice(0, limit)
+        .map((e) => e.event),
+    );
+  }
+
+  latest(userId: number): Promise<number> {
+    return Promise.resolve(this.streams.get(userId)?.latest ?? 0);
   }
 }
 
@@ -197,7 +239,8 @@ export class PushHub {
   private readonly logger: PushLogger;
   private readonly maxPerUser: number;
   private readonly maxPerAddress: number;
-  private readonly streams = new Map<number, UserStream>();
+  private readonly events: PushEventLog;
+  private readonly bus: PushBus | undefined;
   /** Held polls by user: a notification wakes its user's polls without looking anything up. */
   private readonly waiters = new Map<number, Set<Waiter>>();
   private readonly heldByAddress = new Map<string, number>();
@@ -214,15 +257,22 @@ export class PushHub {
     this.maxPerUser = opts.maxPollsPerUser ?? MAX_POLLS_PER_USER;
     this.maxPerAddress = opts.maxPollsPerAddress ?? MAX_POLLS_PER_ADDRESS;
     this.logger = opts.logger ?? { warn: (message) => console.warn(message) };
+    this.events = opts.events ?? new MemoryEventLog();
+    this.bus = opts.bus;
+    void this.bus?.onAnnounce((userId) => void this.wake(userId));
   }
 
   /** Sends a notification to all of a user's devices. Never throws; failures are logged. */
   notify(userId: number, n: { title: string; text: string; extras: PushExtras }): void {
     const clean = sanitise(n);
-    const stream = this.stream(userId);
-    const before = stream.latest;
-    stream.push(clean, this.now());
-    this.wake(userId, stream, before);
+    const stored = this.events
+      .append(userId, clean, this.now())
+      .then(() => (this.bus === undefined ? this.wake(userId) : this.bus.announce(userId)))
+      .catch((err: unknown) =>
+        this.logger.warn(`push: cannot store an event of user ${userId}: ${String(err)}`),
+      )
+      .finally(() => this.sending.delete(stored));
+    this.sending.add(stored);
     if (this.provider !== undefined) this.sendToProvider(this.provider, userId, clean);
     this.webPush?.notify(userId, clean);
   }
@@ -235,18 +285,13 @@ export class PushHub {
    */
   poll(ticket: PollTicket, signal?: AbortSignal): Promise<PollOutcome> {
     const { userId, cursor } = ticket;
-    if (!this.closed) {
-      const stream = this.streams.get(userId);
-      const latest = stream?.latest ?? 0;
-      if (cursor > latest) return Promise.resolve({ cursor: latest, events: [] });
-      const missed = stream === undefined ? undefined : this.answer(stream, cursor, ticket);
-      if (missed !== undefined) return Promise.resolve(missed);
-    }
     if (this.closed || signal?.aborted === true) return Promise.resolve({ cursor, events: [] });
     const mine = this.waiters.get(userId);
     if ((mine?.size ?? 0) >= this.maxPerUser) return Promise.resolve('busy');
     if ((this.heldByAddress.get(ticket.address) ?? 0) >= this.maxPerAddress) return Promise.resolve('busy');
     const holdMs = Math.max(0, Math.min(this.holdMs, (ticket.endsAt ?? Infinity) - this.now()));
+    // Held at once, so that a session ended or an event stored from now on reaches it; then answered
+    // at once if the log already has something for it.
     return new Promise<PollOutcome>((resolve) => {
       const waiter: Waiter = {
         ticket,
@@ -261,6 +306,7 @@ export class PushHub {
       const onAbort = (): void => waiter.finish({ cursor, events: [] });
       signal?.addEventListener('abort', onAbort, { once: true });
       this.hold(waiter);
+      void this.wakeOne(waiter, true);
     });
   }
 
@@ -327,53 +373,58 @@ export class PushHub {
     return true;
   }
 
-  private stream(userId: number): UserStream {
-    let stream = this.streams.get(userId);
-    if (stream === undefined) {
-      stream = new UserStream();
-      this.streams.set(userId, stream);
-    }
-    return stream;
-  }
-
   /** The time a ticket's replay starts at: a day ago, or the device's registration if later. */
   private replayFloor(ticket: PollTicket): number {
     return Math.max(this.now() - REPLAY_MAX_AGE_MS, ticket.since ?? -Infinity);
   }
 
   /** The events after `cursor` that the ticket's device is to get, a page at most; none: undefined. */
-  private answer(stream: UserStream, cursor: number, ticket: PollTicket): PollAnswer | undefined {
-    const events = stream.after(cursor, this.replayFloor(ticket));
-    if (events.length === 0) return undefined;
-    if (events.length <= REPLAY_PAGE) return { cursor: stream.latest, events };
-    const page = events.slice(0, REPLAY_PAGE);
-    return { cursor: page[page.length - 1]?.seq ?? cursor, events: page };
+  private async answer(cursor: number, ticket: PollTicket): Promise<PollAnswer | undefined> {
+    const events = await this.events.after(ticket.userId, cursor, this.replayFloor(ticket), REPLAY_PAGE);
+    const last = events[events.length - 1];
+    return last === undefined ? undefined : { cursor: last.seq, events };
   }
 
   /** Answers the user's held polls: each was bound to this user's live session when it came. */
-  private wake(userId: number, stream: UserStream, before: number): void {
-    const set = this.waiters.get(userId);
-    if (set === undefined) return;
-    for (const waiter of [...set]) {
-      // A cursor from before a restart is past `before`; such a device gets just what is new.
-      const answer = this.answer(stream, Math.min(waiter.ticket.cursor, before), waiter.ticket);
+  private async wake(userId: number): Promise<void> {
+    await Promise.all([...(this.waiters.get(userId) ?? [])].map((waiter) => this.wakeOne(waiter)));
+  }
+
+  private async wakeOne(waiter: Waiter, first = false): Promise<void> {
+    try {
+      if (first) {
+        // A cursor beyond the log (the events were cleared) starts again from the log's end.
+        const latest = await this.events.latest(waiter.ticket.userId);
+        if (waiter.ticket.cursor > latest) {
+          waiter.finish({ cursor: latest, events: [] });
+          return;
+        }
+      }
+      const answer = await this.answer(waiter.ticket.cursor, waiter.ticket);
       if (answer !== undefined) waiter.finish(answer);
+    } catch (err) {
+      this.logger.warn(`push: cannot read the events of user ${waiter.ticket.userId}: ${String(err)}`);
     }
   }
 
   private sendToProvider(provider: PushProviderConfig, userId: number, n: PushNotification): void {
+    const sent = this.sendAll(provider, userId, n).finally(() => this.sending.delete(sent));
+    this.sending.add(sent);
+  }
+
+  private async sendAll(provider: PushProviderConfig, userId: number, n: PushNotification): Promise<void> {
     let regIds: string[];
     try {
-      regIds = this.store.regIdsOf(userId).filter((id) => id !== '' && !isWebRegId(id));
+      regIds = (await this.store.regIdsOf(userId)).filter((id) => id !== '' && !isWebRegId(id));
     } catch (err) {
       this.logger.warn(`push: cannot read the devices of user ${userId}: ${String(err)}`);
       return;
     }
+    const batches: Promise<void>[] = [];
     for (let i = 0; i < regIds.length; i += PROVIDER_BATCH) {
-      const batch = regIds.slice(i, i + PROVIDER_BATCH);
-      const sent = this.post(provider, userId, batch, n).finally(() => this.sending.delete(sent));
-      this.sending.add(sent);
+      batches.push(this.post(provider, userId, regIds.slice(i, i + PROVIDER_BATCH), n));
     }
+    await Promise.all(batches);
   }
 
   private async post(

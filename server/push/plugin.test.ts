@@ -3,11 +3,16 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { PushHub, type PushStore } from './hub';
 import { registerPushChannel, type PollAuth } from './plugin';
 
-const store: PushStore = { register: () => true, ownerOf: () => undefined, regIdsOf: () => [] };
+const store: PushStore = {
+  register: () => Promise.resolve(true),
+  ownerOf: () => Promise.resolve(undefined),
+  regIdsOf: () => Promise.resolve([]),
+};
 // User 1's session "sid-a" holds the device "web-a"; the server's own wiring is tested with it.
 const auth: PollAuth = {
-  session: (id) => (id === 'sid-a' ? { userId: 1, hash: 'hash-a', endsAt: Infinity } : undefined),
-  ownerOf: (regId) => (regId === 'web-a' ? { userId: 1, session: 'hash-a' } : undefined),
+  session: (id) =>
+    Promise.resolve(id === 'sid-a' ? { userId: 1, hash: 'hash-a', endsAt: Infinity } : undefined),
+  ownerOf: (regId) => Promise.resolve(regId === 'web-a' ? { userId: 1, session: 'hash-a' } : undefined),
 };
 const extras = { message_id: 7, repair_job_id: 42, permission: 3 };
 

@@ -19,8 +19,8 @@ interface PollRequest {
 /** How the channel checks a poll: the session it came with, and whom its device id is bound to. */
 export interface PollAuth {
   /** The live session of an id; a poll does not count as use of it. */
-  session(sessionId: string): LiveSession | undefined;
-  ownerOf(regId: string): PushOwner | undefined;
+  session(sessionId: string): Promise<LiveSession | undefined>;
+  ownerOf(regId: string): Promise<PushOwner | undefined>;
 }
 
 const isText = (v: unknown, max: number): v is string => typeof v === 'string' && v !== '' && v.length <= max;
@@ -61,12 +61,12 @@ export async function registerPushChannel(app: FastifyInstance, hub: PushHub, au
         await reply.code(400).send(BAD_REQUEST);
         return;
       }
-      const session = auth.session(poll.sessionId);
+      const session = await auth.session(poll.sessionId);
       if (session === undefined) {
         await reply.code(401).send(SESSION_ENDED);
         return;
       }
-      const owner = auth.ownerOf(poll.regId);
+      const owner = await auth.ownerOf(poll.regId);
       if (owner === undefined || owner.session !== session.hash) {
         await reply.code(403).send(NOT_REGISTERED);
         return;

@@ -11,9 +11,9 @@ export interface WebPushSubscription {
 
 /** Where the browsers' subscriptions live; the server keeps them on its database. */
 export interface WebPushStore {
-  subscriptionsOf(userId: number): WebPushSubscription[];
+  subscriptionsOf(userId: number): Promise<WebPushSubscription[]>;
   /** Forgets a subscription its push service no longer takes. */
-  drop(endpoint: string): void;
+  drop(endpoint: string): Promise<void>;
 }
 
 export interface VapidKeys {
@@ -35,7 +35,7 @@ export interface WebPushOptions {
   /** Who runs this server, for the push services: a mailto: or https: address. */
   subject: string;
   /** The user's unread messages now, for the badge. */
-  unread: (userId: number) => number;
+  unread: (userId: number) => Promise<number>;
   logger: PushLogger;
   fetch?: typeof fetch;
 }
@@ -87,21 +87,23 @@ export class WebPushSender {
 
   /** Never throws; failures are logged. */
   notify(userId: number, n: PushNotification): void {
+    const sent = this.deliverAll(userId, n).finally(() => this.sending.delete(sent));
+    this.sending.add(sent);
+  }
+
+  private async deliverAll(userId: number, n: PushNotification): Promise<void> {
     let subs: WebPushSubscription[];
     let badge: number;
     try {
-      subs = this.opts.store.subscriptionsOf(userId);
+      subs = await this.opts.store.subscriptionsOf(userId);
       if (subs.length === 0) return;
-      badge = this.opts.unread(userId);
+      badge = await this.opts.unread(userId);
     } catch (err) {
       this.opts.logger.warn(`web push: cannot read the subscriptions of user ${userId}: ${String(err)}`);
       return;
     }
     const payload = JSON.stringify({ ...n, badge } satisfies WebPushPayload);
-    for (const sub of subs) {
-      const sent = this.deliver(userId, sub, payload).finally(() => this.sending.delete(sent));
-      this.sending.add(sent);
-    }
+    await Promise.all(subs.map((sub) => this.deliver(userId, sub, payload)));
   }
 
   /** Waits for the sends under way. */
@@ -119,7 +121,9 @@ export class WebPushSender {
       return;
     }
     if (GONE.has(status)) {
-      this.opts.store.drop(sub.endpoint);
+      await this.opts.store.drop(sub.endpoint).catch((err: unknown) => {
+        this.opts.logger.warn(`web push: cannot forget a subscription of user ${userId}: ${String(err)}`);
+      });
       return;
     }
     if (status < 200 || status >= 300) {

@@ -6,40 +6,28 @@ import { isAllowedEndpoint, webPushSubscription } from '../push/subscription';
 import { unreadCount } from '../domain/messages';
 import { pageOf, type ListOrder } from '../db/paging';
 
-interface MessageRow {
-  message_id: number;
-  repair_job_id: number;
-  permission: number;
-  gmt_created: number;
-  text: string;
-  is_read: number;
-}
-
-const NEWEST_FIRST: ListOrder<MessageRow> = {
-  forward: 'ORDER BY id DESC',
-  backward: 'ORDER BY id ASC',
-  after: 'id < ?',
+const NEWEST_FIRST: ListOrder<{ message_id: number }> = {
+  columns: ['id'],
   key: (m) => [m.message_id],
 };
 
 export const messageRoutes: ApiRoute[] = [
-  route('/notification/message/get_unread_count', [PERM.messages], {}, (ctx) => ({
-    count: unreadCount(ctx),
+  route('/notification/message/get_unread_count', [PERM.messages], {}, async (ctx) => ({
+    count: await unreadCount(ctx),
   })),
 
   route(
     '/notification/message/list_messages',
     [PERM.messages],
     { page_start: withDefault(whole(0, 1_000_000), 0), page_size: withDefault(whole(1, 100), 10) },
-    (ctx, b) => {
-      const { rows, isEnd } = pageOf(
-        ctx.services.db,
-        {
-          select:
-            'SELECT id AS message_id, repair_job_id, permission, gmt_created, text, is_read FROM messages',
-          where: 'user_id = ?',
-          params: [ctx.user.id],
-        },
+    async (ctx, b) => {
+      const db = ctx.services.db;
+      const { rows, isEnd } = await pageOf(
+        db,
+        db.q
+          .selectFrom('messages')
+          .select(['id as message_id', 'repair_job_id', 'permission', 'gmt_created', 'text', 'is_read'])
+          .where('user_id', '=', ctx.user.id),
         NEWEST_FIRST,
         { list: 'messages', owner: ctx.user.id },
         b.page_start,
@@ -49,28 +37,29 @@ export const messageRoutes: ApiRoute[] = [
     },
   ),
 
-  writeRoute('/notification/message/read_message', [PERM.messages], { message_id: ID }, (ctx, b) => {
-    const r = ctx.services.db.run(
-      'UPDATE messages SET is_read = 1 WHERE id = ? AND user_id = ?',
-      b.message_id,
-      ctx.user.id,
-    );
-    if (r.changes !== 1) throw notFound('消息不存在');
-    return { count: unreadCount(ctx) };
+  writeRoute('/notification/message/read_message', [PERM.messages], { message_id: ID }, async (ctx, b) => {
+    const r = await ctx.services.db.q
+      .updateTable('messages')
+      .set({ is_read: 1 })
+      .where('id', '=', b.message_id)
+      .where('user_id', '=', ctx.user.id)
+      .executeTakeFirst();
+    if (r.numUpdatedRows !== 1n) throw notFound('消息不存在');
+    return { count: await unreadCount(ctx) };
   }),
 
-  writeRoute('/notification/message/remove_message', [PERM.messages], { message_id: ID }, (ctx, b) => {
-    const r = ctx.services.db.run(
-      'DELETE FROM messages WHERE id = ? AND user_id = ?',
-      b.message_id,
-      ctx.user.id,
-    );
-    if (r.changes !== 1) throw notFound('消息不存在');
-    return { count: unreadCount(ctx) };
+  writeRoute('/notification/message/remove_message', [PERM.messages], { message_id: ID }, async (ctx, b) => {
+    const r = await ctx.services.db.q
+      .deleteFrom('messages')
+      .where('id', '=', b.message_id)
+      .where('user_id', '=', ctx.user.id)
+      .executeTakeFirst();
+    if (r.numDeletedRows !== 1n) throw notFound('消息不存在');
+    return { count: await unreadCount(ctx) };
   }),
 
-  writeRoute('/notification/message/remove_all_messages', [PERM.messages], {}, (ctx) => {
-    ctx.services.db.run('DELETE FROM messages WHERE user_id = ?', ctx.user.id);
+  writeRoute('/notification/message/remove_all_messages', [PERM.messages], {}, async (ctx) => {
+    await ctx.services.db.q.deleteFrom('messages').where('user_id', '=', ctx.user.id).execute();
     return { count: 0 };
   }),
 
@@ -83,7 +72,7 @@ export const messageRoutes: ApiRoute[] = [
       // The browser's push subscription, when it gave one: pushes reach it while the app is closed.
       web_push: optional(webPushSubscription),
     },
-    (ctx, b) => {
+    async (ctx, b) => {
       const { pushStore, webPush } = ctx.services;
       // The server sends to the endpoint: only to a push service, never into its own network.
       if (b.web_push !== undefined && !isAllowedEndpoint(b.web_push.endpoint, webPush.origins)) {
@@ -91,10 +80,10 @@ export const messageRoutes: ApiRoute[] = [
       }
       const session = sessionHash(ctx.sessionId);
       // A device stays with the account that registered it until that login ends.
-      const bound = pushStore.register(ctx.user.id, session, b.push_id, b.device_type);
+      const bound = await pushStore.register(ctx.user.id, session, b.push_id, b.device_type);
       if (!bound) throw new ApiError(409, '此设备已登记给其他账号，请先在该账号退出登录');
-      if (b.web_push === undefined) webPush.store.clear(session);
-      else webPush.store.register(ctx.user.id, session, b.web_push);
+      if (b.web_push === undefined) await webPush.store.clear(session);
+      else await webPush.store.register(ctx.user.id, session, b.web_push);
       // The key this server's Web Push messages are signed with: the browser subscribes with it.
       return { web_push_key: webPush.publicKey };
     },

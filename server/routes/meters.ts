@@ -2,6 +2,7 @@ import { requireOwnPhotos } from '../domain/uploads';
 import { PERM, route, writeRoute, type ApiRoute, type Context } from '../http/api';
 import { conflict, notFound } from '../http/errors';
 import { ID, flag, photoList, text } from '../http/validate';
+import { sql } from 'kysely';
 
 export type Cycle = 'DAY' | 'WEEK' | 'MONTH';
 
@@ -15,27 +16,35 @@ export function periodStart(cycle: Cycle, now: number): number {
 }
 
 /** Makes sure every active plan has its job for the current period. */
-function ensureCurrentJobs(ctx: Context): void {
+async function ensureCurrentJobs(ctx: Context): Promise<void> {
   const db = ctx.services.db;
-  const plans = db.all<{ id: number; cycle: Cycle }>('SELECT id, cycle FROM meter_plans WHERE active = 1');
-  const missing = plans.filter(
-    (p) =>
-      db.all(
-        'SELECT 1 FROM meter_jobs WHERE plan_id = ? AND period_start = ?',
-        p.id,
-        periodStart(p.cycle, ctx.now),
-      ).length === 0,
-  );
+  const plans = await db.q
+    .selectFrom('meter_plans')
+    .select(['id', 'cycle'])
+    .where('active', '=', 1)
+    .execute();
+  const missing: { plan_id: number; period_start: number }[] = [];
+  for (const p of plans) {
+    const periodStartOf = periodStart(p.cycle, ctx.now);
+    const found = await db.q
+      .selectFrom('meter_jobs')
+      .select('id')
+      .where('plan_id', '=', p.id)
+      .where('period_start', '=', periodStartOf)
+      .executeTakeFirst();
+    if (found === undefined) missing.push({ plan_id: p.id, period_start: periodStartOf });
+  }
   if (missing.length === 0) return;
-  db.transaction(() => {
-    for (const p of missing) {
-      db.run(
-        'INSERT OR IGNORE INTO meter_jobs (plan_id, period_start) VALUES (?, ?)',
-        p.id,
-        periodStart(p.cycle, ctx.now),
-      );
-    }
-  });
+  await db.q
+    .insertInto('meter_jobs')
+    .values(missing)
+    .onConflict((oc) => oc.columns(['plan_id', 'period_start']).doNothing())
+    .execute();
+}
+
+/** The current period's start of a plan's cycle, as a condition on the plan row `p`. */
+function currentPeriodOf(now: number) {
+  return sql<number>`CASE p.cycle WHEN 'DAY' THEN ${periodStart('DAY', now)} WHEN 'WEEK' THEN ${periodStart('WEEK', now)} ELSE ${periodStart('MONTH', now)} END`;
 }
 
 interface JobListRow {
@@ -57,20 +66,27 @@ const VALUE = text({
 });
 
 export const meterRoutes: ApiRoute[] = [
-  route('/meter/job/list_current', [PERM.meter], { is_done: flag }, (ctx, b) => {
-    ensureCurrentJobs(ctx);
-    const rows = ctx.services.db.all<JobListRow>(
-      `SELECT j.id AS meter_job_id, p.meter_name, p.energy_type, p.name AS plan_name, u.name AS user_name,
-         j.gmt_date, j.value, p.unit
-       FROM meter_jobs j JOIN meter_plans p ON p.id = j.plan_id LEFT JOIN users u ON u.id = j.user_id
-       WHERE p.active = 1 AND (j.value IS NOT NULL) = ?
-         AND j.period_start = CASE p.cycle WHEN 'DAY' THEN ? WHEN 'WEEK' THEN ? ELSE ? END
-       ORDER BY p.id`,
-      b.is_done ? 1 : 0,
-      periodStart('DAY', ctx.now),
-      periodStart('WEEK', ctx.now),
-      periodStart('MONTH', ctx.now),
-    );
+  route('/meter/job/list_current', [PERM.meter], { is_done: flag }, async (ctx, b) => {
+    await ensureCurrentJobs(ctx);
+    const rows: JobListRow[] = await ctx.services.db.q
+      .selectFrom('meter_jobs as j')
+      .innerJoin('meter_plans as p', 'p.id', 'j.plan_id')
+      .leftJoin('users as u', 'u.id', 'j.user_id')
+      .select([
+        'j.id as meter_job_id',
+        'p.meter_name',
+        'p.energy_type',
+        'p.name as plan_name',
+        'u.name as user_name',
+        'j.gmt_date',
+        'j.value',
+        'p.unit',
+      ])
+      .where('p.active', '=', 1)
+      .where('j.value', b.is_done ? 'is not' : 'is', null)
+      .where('j.period_start', '=', currentPeriodOf(ctx.now))
+      .orderBy('p.id')
+      .execute();
     return rows.map((r) => ({
       meter_job_id: r.meter_job_id,
       meter_name: r.meter_name,
@@ -83,31 +99,30 @@ export const meterRoutes: ApiRoute[] = [
     }));
   }),
 
-  route('/meter/job/get_detail', [PERM.meter], { meter_job_id: ID }, (ctx, b) => {
-    const row = ctx.services.db.all<{
-      value: string | null;
-      meter_name: string;
-      meter_num: string;
-      meter_type: string;
-      plan_name: string;
-      user_name: string | null;
-      energy_type: string;
-      location: string;
-      plan_id: number;
-      area: string;
-      cycle: Cycle;
-      unit: string;
-      plan_desc: string;
-      gmt_date: number | null;
-      photos: string;
-    }>(
-      `SELECT j.value, p.meter_name, p.meter_num, p.meter_type, p.name AS plan_name, u.name AS user_name,
-         p.energy_type, p.location, p.id AS plan_id, p.area, p.cycle, p.unit, p.description AS plan_desc,
-         j.gmt_date, j.photos
-       FROM meter_jobs j JOIN meter_plans p ON p.id = j.plan_id LEFT JOIN users u ON u.id = j.user_id
-       WHERE j.id = ?`,
-      b.meter_job_id,
-    )[0];
+  route('/meter/job/get_detail', [PERM.meter], { meter_job_id: ID }, async (ctx, b) => {
+    const row = await ctx.services.db.q
+      .selectFrom('meter_jobs as j')
+      .innerJoin('meter_plans as p', 'p.id', 'j.plan_id')
+      .leftJoin('users as u', 'u.id', 'j.user_id')
+      .select([
+        'j.value',
+        'p.meter_name',
+        'p.meter_num',
+        'p.meter_type',
+        'p.name as plan_name',
+        'u.name as user_name',
+        'p.energy_type',
+        'p.location',
+        'p.id as plan_id',
+        'p.area',
+        'p.cycle',
+        'p.unit',
+        'p.description as plan_desc',
+        'j.gmt_date',
+        'j.photos',
+      ])
+      .where('j.id', '=', b.meter_job_id)
+      .executeTakeFirst();
     if (row === undefined) throw notFound('监控任务不存在');
     const photos: unknown = JSON.parse(row.photos);
     return {
@@ -135,25 +150,32 @@ export const meterRoutes: ApiRoute[] = [
     '/meter/job/set_value',
     [PERM.meter],
     { meter_job_id: ID, value: VALUE, photos: photoList(3) },
-    (ctx, b) => {
-      requireOwnPhotos(ctx, b.photos);
+    async (ctx, b) => {
+      await requireOwnPhotos(ctx, b.photos);
       const db = ctx.services.db;
       // Only the job of the current period takes a reading: a past period's stays as it was entered.
-      const r = db.run(
-        `UPDATE meter_jobs SET value = ?, photos = ?, user_id = ?, gmt_date = ?
-         WHERE id = ? AND period_start = (SELECT CASE p.cycle WHEN 'DAY' THEN ? WHEN 'WEEK' THEN ? ELSE ? END
-           FROM meter_plans p WHERE p.id = meter_jobs.plan_id)`,
-        b.value,
-        JSON.stringify(b.photos),
-        ctx.user.id,
-        ctx.now,
-        b.meter_job_id,
-        periodStart('DAY', ctx.now),
-        periodStart('WEEK', ctx.now),
-        periodStart('MONTH', ctx.now),
-      );
-      if (r.changes === 1) return { meter_job_id: b.meter_job_id };
-      if (db.all('SELECT 1 FROM meter_jobs WHERE id = ?', b.meter_job_id).length === 0) {
+      const r = await db.q
+        .updateTable('meter_jobs')
+        .set({ value: b.value, photos: JSON.stringify(b.photos), user_id: ctx.user.id, gmt_date: ctx.now })
+        .where('id', '=', b.meter_job_id)
+        .where((eb) =>
+          eb(
+            'period_start',
+            '=',
+            eb
+              .selectFrom('meter_plans as p')
+              .select(currentPeriodOf(ctx.now).as('start'))
+              .whereRef('p.id', '=', 'meter_jobs.plan_id'),
+          ),
+        )
+        .executeTakeFirst();
+      if (r.numUpdatedRows === 1n) return { meter_job_id: b.meter_job_id };
+      const exists = await db.q
+        .selectFrom('meter_jobs')
+        .select('id')
+        .where('id', '=', b.meter_job_id)
+        .executeTakeFirst();
+      if (exists === undefined) {
         throw notFound('监控任务不存在');
       }
       throw conflict('该统计周期已结束，不能再填写');

@@ -13,12 +13,12 @@ export const pictureRoutes: ApiRoute[] = [
     { num: whole(1, 9) },
     async (ctx, b) => {
       const { uploads, disk, settings } = ctx.services;
-      if (uploads.usedSince(ctx.user.id, ctx.now - DAY_MS) >= settings.uploadQuotaBytesPerDay) {
+      if ((await uploads.usedSince(ctx.user.id, ctx.now - DAY_MS)) >= settings.uploadQuotaBytesPerDay) {
         throw new ApiError(429, TEXT.uploadQuota);
       }
       if (await disk.low()) throw new ApiError(507, TEXT.diskFull);
       const slots = ctx.services.mintUploadSlots(b.num);
-      uploads.issue(
+      await uploads.issue(
         ctx.user.id,
         slots.map((s) => s.key),
         ctx.now,

@@ -14,14 +14,6 @@ import { text } from '../http/validate';
 
 export const COMMON_PASSWORD_TEXT = '新密码过于常见，容易被猜中，请换一个';
 
-interface ProfileRow {
-  name: string;
-  worker_num: string;
-  mobile: string;
-  department: string;
-  role: string;
-}
-
 /** Reads a mobile list as the app sends it: the JSON text of a list of numbers. */
 export function parseMobileList(json: string): string[] {
   let value: unknown;
@@ -51,50 +43,54 @@ export const userRoutes: ApiRoute[] = [
       const { limiter, db, sessions } = ctx.services;
       const attempt = await limiter.begin(worker_num, ctx.ip);
       if (attempt === undefined) throw new ApiError(429, TEXT.tooManyAttempts);
-      const user = db.all<{ id: number; password_hash: string }>(
-        'SELECT id, password_hash FROM users WHERE worker_num = ?',
-        worker_num,
-      )[0];
+      const user = await db.q
+        .selectFrom('users')
+        .select(['id', 'password_hash'])
+        .where('worker_num', '=', worker_num)
+        .executeTakeFirst();
       // An unknown account costs the same hashing as a known one, and gets the same answer.
       const ok = await verifyPassword(user?.password_hash ?? (await dummyHash()), password);
       if (!ok || user === undefined) throw badRequest(TEXT.wrongCredentials);
-      attempt.succeeded();
-      return { session_id: sessions.create(user.id) };
+      await attempt.succeeded();
+      return { session_id: await sessions.create(user.id) };
     },
   ),
 
   // Read by the app at every start and return: kept ready until the next write.
   route('/user/get_my_permission', 'session', {}, (ctx) =>
-    ctx.services.db.memo(
-      `permissions-answer:${ctx.user.id}`,
-      () => new Serialized(JSON.stringify(ctx.user.permissions.map((permission_id) => ({ permission_id })))),
+    ctx.services.db.memo(`permissions-answer:${ctx.user.id}`, () =>
+      Promise.resolve(
+        new Serialized(JSON.stringify(ctx.user.permissions.map((permission_id) => ({ permission_id })))),
+      ),
     ),
   ),
 
-  route('/user/logout', 'session', {}, (ctx) => {
-    ctx.services.sessions.end(ctx.sessionId);
+  route('/user/logout', 'session', {}, async (ctx) => {
+    await ctx.services.sessions.end(ctx.sessionId);
     return null;
   }),
 
-  route('/user/get_user_info', 'session', {}, (ctx) => {
-    const row = ctx.services.db.all<ProfileRow>(
-      'SELECT name, worker_num, mobile, department, role FROM users WHERE id = ?',
-      ctx.user.id,
-    )[0];
+  route('/user/get_user_info', 'session', {}, async (ctx) => {
+    const row = await ctx.services.db.q
+      .selectFrom('users')
+      .select(['name', 'worker_num', 'mobile', 'department', 'role'])
+      .where('id', '=', ctx.user.id)
+      .executeTakeFirst();
     if (row === undefined) throw new ApiError(401, TEXT.sessionExpired);
     return row;
   }),
 
-  route('/user/list_workers', [PERM.repairer, PERM.admin], {}, (ctx) =>
-    ctx.services.db
-      .all<{ user_id: number; worker_num: string; department: string; name: string }>(
-        `SELECT u.id AS user_id, u.worker_num, u.department, u.name
-         FROM users u JOIN user_permissions p ON p.user_id = u.id AND p.permission_id = ?
-         ORDER BY u.id`,
-        PERM.repairer,
+  route('/user/list_workers', [PERM.repairer, PERM.admin], {}, async (ctx) => {
+    const rows = await ctx.services.db.q
+      .selectFrom('users as u')
+      .innerJoin('user_permissions as p', (j) =>
+        j.onRef('p.user_id', '=', 'u.id').on('p.permission_id', '=', PERM.repairer),
       )
-      .map((w) => ({ ...w, is_self: w.user_id === ctx.user.id })),
-  ),
+      .select(['u.id as user_id', 'u.worker_num', 'u.department', 'u.name'])
+      .orderBy('u.id')
+      .execute();
+    return rows.map((w) => ({ ...w, is_self: w.user_id === ctx.user.id }));
+  }),
 
   waitingWriteRoute(
     '/user/modify_password',
@@ -114,26 +110,35 @@ export const userRoutes: ApiRoute[] = [
       // A wrong old password is a guess at the account's password, limited as a failed login is.
       const attempt = await limiter.begin(ctx.user.workerNum, ctx.ip);
       if (attempt === undefined) throw new ApiError(429, TEXT.tooManyAttempts);
-      const row = db.all<{ password_hash: string }>(
-        'SELECT password_hash FROM users WHERE id = ?',
-        ctx.user.id,
-      )[0];
+      const row = await db.q
+        .selectFrom('users')
+        .select('password_hash')
+        .where('id', '=', ctx.user.id)
+        .executeTakeFirst();
       if (row === undefined || !(await verifyPassword(row.password_hash, b.old_password))) {
         throw badRequest('旧密码错误');
       }
-      attempt.succeeded();
+      await attempt.succeeded();
       const hashed = await hashPassword(b.new_password);
-      db.transaction(() => {
-        db.run('UPDATE users SET password_hash = ? WHERE id = ?', hashed, ctx.user.id);
-        sessions.endOthers(ctx.user.id, ctx.sessionId);
+      await db.transaction(async () => {
+        await db.q
+          .updateTable('users')
+          .set({ password_hash: hashed })
+          .where('id', '=', ctx.user.id)
+          .execute();
+        await sessions.endOthers(ctx.user.id, ctx.sessionId);
       });
       return null;
     },
   ),
 
-  writeRoute('/user/modify_mobile', [PERM.profile], { mobile: text({ max: 500 }) }, (ctx, b) => {
+  writeRoute('/user/modify_mobile', [PERM.profile], { mobile: text({ max: 500 }) }, async (ctx, b) => {
     const numbers = parseMobileList(b.mobile);
-    ctx.services.db.run('UPDATE users SET mobile = ? WHERE id = ?', JSON.stringify(numbers), ctx.user.id);
+    await ctx.services.db.q
+      .updateTable('users')
+      .set({ mobile: JSON.stringify(numbers) })
+      .where('id', '=', ctx.user.id)
+      .execute();
     return null;
   }),
 
@@ -141,8 +146,12 @@ export const userRoutes: ApiRoute[] = [
     '/user/modify_department',
     [PERM.profile],
     { department: text({ max: 50, emptyText: '科室名称不能为空', longText: '科室名称不能超过50字' }) },
-    (ctx, b) => {
-      ctx.services.db.run('UPDATE users SET department = ? WHERE id = ?', b.department, ctx.user.id);
+    async (ctx, b) => {
+      await ctx.services.db.q
+        .updateTable('users')
+        .set({ department: b.department })
+        .where('id', '=', ctx.user.id)
+        .execute();
       return null;
     },
   ),

@@ -11,16 +11,18 @@ export interface DemoStart {
 }
 
 /** Whether the database holds any demo account (its work number, name and role all alike). */
-export function holdsDemoAccounts(db: Database): boolean {
-  return SEED_USERS.some(
-    (u) =>
-      db.all(
-        'SELECT 1 FROM users WHERE worker_num = ? AND name = ? AND role = ?',
-        u.workerNum,
-        u.name,
-        u.role,
-      ).length > 0,
-  );
+export async function holdsDemoAccounts(db: Database): Promise<boolean> {
+  for (const u of SEED_USERS) {
+    const found = await db.q
+      .selectFrom('users')
+      .select('id')
+      .where('worker_num', '=', u.workerNum)
+      .where('name', '=', u.name)
+      .where('role', '=', u.role)
+      .executeTakeFirst();
+    if (found !== undefined) return true;
+  }
+  return false;
 }
 
 /**
@@ -29,16 +31,16 @@ export function holdsDemoAccounts(db: Database): boolean {
  */
 export async function prepareDemo(db: Database, settings: Settings, photoDir: string): Promise<DemoStart> {
   if (settings.production) {
-    if (holdsDemoAccounts(db)) {
+    if (await holdsDemoAccounts(db)) {
       throw new Error(
         `NODE_ENV=production: the database in ${settings.dataDir} holds the demo accounts, whose password is public; start on a new data folder`,
       );
     }
     return { demo: false, seeded: false };
   }
-  if (isEmpty(db) && settings.demo !== false) {
+  if ((await isEmpty(db)) && settings.demo !== false) {
     await seedDemo(db, { password: settings.demoPassword, now: settings.now(), photoDir });
     return { demo: true, seeded: true };
   }
-  return { demo: holdsDemoAccounts(db), seeded: false };
+  return { demo: await holdsDemoAccounts(db), seeded: false };
 }

@@ -14,8 +14,8 @@ export interface SeedOptions {
   photoDir?: string;
 }
 
-export function isEmpty(db: Database): boolean {
-  return db.all<{ n: number }>('SELECT COUNT(*) AS n FROM users')[0]?.n === 0;
+export async function isEmpty(db: Database): Promise<boolean> {
+  return (await db.q.selectFrom('users').select('id').limit(1).executeTakeFirst()) === undefined;
 }
 
 const MINUTE = 60_000;
@@ -251,30 +251,31 @@ export async function seedDemo(db: Database, opts: SeedOptions): Promise<void> {
   const hashes = await Promise.all(SEED_USERS.map(() => hashPassword(opts.password)));
   const now = opts.now;
 
-  db.transaction(() => {
+  await db.transaction(async () => {
+    const q = (): Database['q'] => db.q;
     const ids = new Map<string, number>();
-    SEED_USERS.forEach((u, i) => {
-      const { lastInsertRowid: id } = db.run(
-        `INSERT INTO users (worker_num, name, department, mobile, role, password_hash, gmt_created)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        u.workerNum,
-        u.name,
-        u.department,
-        JSON.stringify(u.mobile),
-        u.role,
-        hashes[i] ?? '',
-        now - 90 * DAY,
-      );
+    for (const [i, u] of SEED_USERS.entries()) {
+      const { id } = await q()
+        .insertInto('users')
+        .values({
+          worker_num: u.workerNum,
+          name: u.name,
+          department: u.department,
+          mobile: JSON.stringify(u.mobile),
+          role: u.role,
+          password_hash: hashes[i] ?? '',
+          gmt_created: now - 90 * DAY,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       ids.set(u.workerNum, id);
-      u.permissions.forEach((code, position) => {
-        db.run(
-          'INSERT INTO user_permissions (user_id, permission_id, position) VALUES (?, ?, ?)',
-          id,
-          code,
-          position,
-        );
-      });
-    });
+      if (u.permissions.length > 0) {
+        await q()
+          .insertInto('user_permissions')
+          .values(u.permissions.map((code, position) => ({ user_id: id, permission_id: code, position })))
+          .execute();
+      }
+    }
     const user = (workerNum: string): number => {
       const id = ids.get(workerNum);
       if (id === undefined) throw new Error(`seed: no user ${workerNum}`);
@@ -285,37 +286,55 @@ export async function seedDemo(db: Database, opts: SeedOptions): Promise<void> {
     const holders = (code: number): number[] =>
       SEED_USERS.filter((u) => u.permissions.includes(code)).map((u) => user(u.workerNum));
 
-    SEED_MATERIALS.forEach((m, i) => {
-      db.run(
-        'INSERT INTO materials (id, material_num, category, model, department, last_location) VALUES (?, ?, ?, ?, ?, ?)',
-        i + 1,
-        m.num,
-        m.category,
-        m.model,
-        m.department,
-        m.lastLocation,
-      );
-    });
-    SEED_CATEGORIES.forEach((c, i) => {
-      db.run(
-        'INSERT INTO repair_job_categories (id, description, new_report_send_message, position) VALUES (?, ?, ?, ?)',
-        i + 1,
-        c.desc,
-        c.notify ? 1 : 0,
-        i,
-      );
-    });
+    // The database numbers them; the demo's plans name them by their place in the lists.
+    const materialIds: number[] = [];
+    for (const m of SEED_MATERIALS) {
+      const { id } = await q()
+        .insertInto('materials')
+        .values({
+          material_num: m.num,
+          category: m.category,
+          model: m.model,
+          department: m.department,
+          last_location: m.lastLocation,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      materialIds.push(id);
+    }
+    const categoryIds: number[] = [];
+    for (const [i, c] of SEED_CATEGORIES.entries()) {
+      const { id } = await q()
+        .insertInto('repair_job_categories')
+        .values({ description: c.desc, new_report_send_message: c.notify ? 1 : 0, position: i })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      categoryIds.push(id);
+    }
+    const nth = (list: number[], place: number): number => {
+      const id = list[place - 1];
+      if (id === undefined) throw new Error(`seed: nothing at place ${place}`);
+      return id;
+    };
 
-    const message = (to: number, jobId: number, permission: number, text: string, at: number): void => {
-      db.run(
-        'INSERT INTO messages (user_id, repair_job_id, permission, text, is_read, gmt_created) VALUES (?, ?, ?, ?, ?, ?)',
-        to,
-        jobId,
-        permission,
-        text,
-        now - at > 2 * DAY ? 1 : 0,
-        at,
-      );
+    const message = async (
+      to: number,
+      jobId: number,
+      permission: number,
+      text: string,
+      at: number,
+    ): Promise<void> => {
+      await q()
+        .insertInto('messages')
+        .values({
+          user_id: to,
+          repair_job_id: jobId,
+          permission,
+          text,
+          is_read: now - at > 2 * DAY ? 1 : 0,
+          gmt_created: at,
+        })
+        .execute();
     };
 
     for (const plan of jobPlans()) {
@@ -324,116 +343,131 @@ export async function seedDemo(db: Database, opts: SeedOptions): Promise<void> {
       const device = material ?? plan.manual;
       if (device === undefined) throw new Error('seed: a job needs a device');
       const category = SEED_CATEGORIES[plan.category - 1];
-      const { lastInsertRowid: jobId } = db.run(
-        `INSERT INTO repair_jobs (state, reporter_id, material_id, category, model, department, location, description,
-           repair_job_category_id, photos, gmt_created, gmt_done, canceler_id, cancel_reason, gmt_canceled, rating,
-           rating_desc)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        plan.state,
-        user(plan.reporter),
-        plan.material ?? null,
-        device.category,
-        device.model,
-        device.department,
-        plan.location,
-        plan.desc,
-        plan.category,
-        JSON.stringify(plan.photos),
-        created,
-        plan.doneAfter === undefined ? null : created + plan.doneAfter,
-        plan.cancel === undefined ? null : user(plan.cancel.by),
-        plan.cancel?.reason ?? null,
-        plan.cancel === undefined ? null : created + plan.cancel.after,
-        plan.rating?.stars ?? null,
-        plan.rating?.desc ?? null,
-      );
+      const { id: jobId } = await q()
+        .insertInto('repair_jobs')
+        .values({
+          state: plan.state,
+          reporter_id: user(plan.reporter),
+          material_id: plan.material === undefined ? null : nth(materialIds, plan.material),
+          category: device.category,
+          model: device.model,
+          department: device.department,
+          location: plan.location,
+          description: plan.desc,
+          repair_job_category_id: nth(categoryIds, plan.category),
+          photos: JSON.stringify(plan.photos),
+          gmt_created: created,
+          gmt_done: plan.doneAfter === undefined ? null : created + plan.doneAfter,
+          canceler_id: plan.cancel === undefined ? null : user(plan.cancel.by),
+          cancel_reason: plan.cancel?.reason ?? null,
+          gmt_canceled: plan.cancel === undefined ? null : created + plan.cancel.after,
+          rating: plan.rating?.stars ?? null,
+          rating_desc: plan.rating?.desc ?? null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       const no = jobNumber(jobId);
       const reporter = user(plan.reporter);
       if (category?.notify === true) {
         for (const u of holders(1))
-          message(u, jobId, 1, `新报修单${no}：${device.category}，${plan.location}`, created);
+          await message(u, jobId, 1, `新报修单${no}：${device.category}，${plan.location}`, created);
       } else {
         for (const u of holders(2))
-          message(u, jobId, 2, `新报修单${no}待分配：${device.category}，${plan.location}`, created);
+          await message(u, jobId, 2, `新报修单${no}待分配：${device.category}，${plan.location}`, created);
       }
-      (plan.workers ?? []).forEach((w, position) => {
-        db.run(
-          'INSERT INTO repair_job_workers (repair_job_id, user_id, my_state, position) VALUES (?, ?, ?, ?)',
-          jobId,
-          user(w.who),
-          w.done ? 0 : 1,
-          position,
-        );
-      });
-      const first = plan.workers?.[0];
+      const workers = plan.workers ?? [];
+      if (workers.length > 0) {
+        await q()
+          .insertInto('repair_job_workers')
+          .values(
+            workers.map((w, position) => ({
+              repair_job_id: jobId,
+              user_id: user(w.who),
+              my_state: w.done ? (0 as const) : (1 as const),
+              position,
+            })),
+          )
+          .execute();
+      }
+      const first = workers[0];
       if (first !== undefined) {
         const acceptedAt = created + 30 * MINUTE;
-        message(reporter, jobId, 3, `您的报修单${no}已由${nameOf(first.who)}接受，正在维修`, acceptedAt);
-        for (const w of (plan.workers ?? []).slice(1)) {
-          message(user(w.who), jobId, 1, `${nameOf(first.who)}邀请您协作维修报修单${no}`, acceptedAt);
+        await message(
+          reporter,
+          jobId,
+          3,
+          `您的报修单${no}已由${nameOf(first.who)}接受，正在维修`,
+          acceptedAt,
+        );
+        for (const w of workers.slice(1)) {
+          await message(user(w.who), jobId, 1, `${nameOf(first.who)}邀请您协作维修报修单${no}`, acceptedAt);
         }
       }
       for (const r of plan.records ?? []) {
-        db.run(
-          `INSERT INTO repair_records (repair_job_id, user_id, description, photos, is_complete, gmt_created)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-          jobId,
-          user(r.who),
-          r.desc,
-          JSON.stringify(r.photos),
-          r.complete ? 1 : 0,
-          created + r.after,
-        );
+        await q()
+          .insertInto('repair_records')
+          .values({
+            repair_job_id: jobId,
+            user_id: user(r.who),
+            description: r.desc,
+            photos: JSON.stringify(r.photos),
+            is_complete: r.complete ? 1 : 0,
+            gmt_created: created + r.after,
+          })
+          .execute();
       }
       if (plan.state === 'DONE' && plan.doneAfter !== undefined) {
-        message(reporter, jobId, 3, `您的报修单${no}已完成维修，请评价`, created + plan.doneAfter);
+        await message(reporter, jobId, 3, `您的报修单${no}已完成维修，请评价`, created + plan.doneAfter);
       }
       if (plan.cancel !== undefined) {
         const at = created + plan.cancel.after;
-        message(reporter, jobId, 3, `您的报修单${no}已被废弃：${plan.cancel.reason}`, at);
-        for (const w of plan.workers ?? []) message(user(w.who), jobId, 1, `报修单${no}已被废弃`, at);
+        await message(reporter, jobId, 3, `您的报修单${no}已被废弃：${plan.cancel.reason}`, at);
+        for (const w of workers) await message(user(w.who), jobId, 1, `报修单${no}已被废弃`, at);
       }
     }
 
-    SEED_METER_PLANS.forEach((p, i) => {
-      const planId = i + 1;
-      db.run(
-        `INSERT INTO meter_plans (id, name, meter_name, meter_num, meter_type, energy_type, location, area, unit, cycle,
-           description) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        planId,
-        p.name,
-        p.meterName,
-        p.meterNum,
-        p.meterType,
-        p.energyType,
-        p.location,
-        p.area,
-        p.unit,
-        p.cycle,
-        p.desc,
-      );
+    for (const [i, p] of SEED_METER_PLANS.entries()) {
+      const { id: planId } = await q()
+        .insertInto('meter_plans')
+        .values({
+          name: p.name,
+          meter_name: p.meterName,
+          meter_num: p.meterNum,
+          meter_type: p.meterType,
+          energy_type: p.energyType,
+          location: p.location,
+          area: p.area,
+          unit: p.unit,
+          cycle: p.cycle,
+          description: p.desc,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       const current = periodStart(p.cycle, now);
       const previous = periodStart(p.cycle, current - 1);
-      db.run(
-        'INSERT INTO meter_jobs (plan_id, period_start, value, photos, user_id, gmt_date) VALUES (?, ?, ?, ?, ?, ?)',
-        planId,
-        previous,
-        String(1000 + planId * 137.5),
-        JSON.stringify(i === 0 ? [P[1] ?? ''] : []),
-        user('4001'),
-        previous + 9 * HOUR,
-      );
       // The first plan has its current reading already; the others wait for one.
       const doneNow = i === 0;
-      db.run(
-        'INSERT INTO meter_jobs (plan_id, period_start, value, photos, user_id, gmt_date) VALUES (?, ?, ?, ?, ?, ?)',
-        planId,
-        current,
-        doneNow ? '1523.6' : null,
-        JSON.stringify(doneNow ? [P[3] ?? ''] : []),
-        doneNow ? user('1001') : null,
-        doneNow ? Math.min(now, current + 9 * HOUR) : null,
-      );
-    });
+      await q()
+        .insertInto('meter_jobs')
+        .values([
+          {
+            plan_id: planId,
+            period_start: previous,
+            value: String(1000 + (i + 1) * 137.5),
+            photos: JSON.stringify(i === 0 ? [P[1] ?? ''] : []),
+            user_id: user('4001'),
+            gmt_date: previous + 9 * HOUR,
+          },
+          {
+            plan_id: planId,
+            period_start: current,
+            value: doneNow ? '1523.6' : null,
+            photos: JSON.stringify(doneNow ? [P[3] ?? ''] : []),
+            user_id: doneNow ? user('1001') : null,
+            gmt_date: doneNow ? Math.min(now, current + 9 * HOUR) : null,
+          },
+        ])
+        .execute();
+    }
   });
 }

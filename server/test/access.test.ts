@@ -60,23 +60,23 @@ const ACCOUNTS: [string, number[]][] = [
 let t: TestServer;
 beforeAll(async () => {
   t = await startServer();
-  const hash = t.server.db.all<{ h: string }>(
-    "SELECT password_hash AS h FROM users WHERE worker_num = '1001'",
+  const hash = (
+    await t.db.all<{ h: string }>("SELECT password_hash AS h FROM users WHERE worker_num = '1001'")
   )[0]?.h;
   for (const [num, codes] of ACCOUNTS) {
-    const { lastInsertRowid: id } = t.server.db.run(
-      "INSERT INTO users (worker_num, name, password_hash, gmt_created) VALUES (?, '测试', ?, 0)",
+    const [row] = await t.db.all<{ id: number }>(
+      "INSERT INTO users (worker_num, name, password_hash, gmt_created) VALUES (?, '测试', ?, 0) RETURNING id",
       num,
       hash ?? '',
     );
-    codes.forEach((c, i) =>
-      t.server.db.run(
+    for (const [i, c] of codes.entries()) {
+      await t.db.run(
         'INSERT INTO user_permissions (user_id, permission_id, position) VALUES (?, ?, ?)',
-        id,
+        row?.id,
         c,
         i,
-      ),
-    );
+      );
+    }
   }
 });
 afterAll(() => t.close());

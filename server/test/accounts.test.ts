@@ -98,9 +98,9 @@ describe('messages', () => {
     const polled = t.post('/push/poll', { session_id: session, reg_id: regId, cursor: 0 });
     await t.as('1002', '/repair/accept', { repair_job_id: jobId, collaborators: [] });
     const answer = (await polled).data as { events: { text: string; extras: Record<string, number> }[] };
-    const stored = t.server.db.all<{ id: number }>(
+    const stored = await t.db.all<{ id: number }>(
       'SELECT id FROM messages WHERE user_id = ? AND repair_job_id = ?',
-      t.userId('3001'),
+      await t.userId('3001'),
       jobId,
     );
     expect(answer.events).toHaveLength(1);
@@ -252,7 +252,7 @@ describe('meter jobs', () => {
     });
   });
   test("a past period's reading cannot be overwritten; the current one can be entered again", async () => {
-    const [past] = t.server.db.all<{ id: number; value: string }>(
+    const [past] = await t.db.all<{ id: number; value: string }>(
       `SELECT j.id, j.value FROM meter_jobs j JOIN meter_plans p ON p.id = j.plan_id
        WHERE p.cycle = 'MONTH' AND j.value IS NOT NULL ORDER BY j.period_start LIMIT 1`,
     );
@@ -263,7 +263,7 @@ describe('meter jobs', () => {
       photos: [],
     });
     expect(late).toMatchObject({ status: 409, message: '该统计周期已结束，不能再填写' });
-    const row = t.server.db.all<{ value: string }>('SELECT value FROM meter_jobs WHERE id = ?', past.id)[0];
+    const row = (await t.db.all<{ value: string }>('SELECT value FROM meter_jobs WHERE id = ?', past.id))[0];
     expect(row?.value).toBe(past.value);
 
     const today = (await list(false)).find((j) => j.plan_name.endsWith('日检'));
@@ -274,7 +274,7 @@ describe('meter jobs', () => {
     // Once its period is over, the job keeps its last reading.
     t.clock.advance(24 * 3_600_000);
     expect((await t.as('4001', '/meter/job/set_value', { ...entry, value: '9' })).status).toBe(409);
-    const kept = t.server.db.all<{ value: string }>(
+    const kept = await t.db.all<{ value: string }>(
       'SELECT value FROM meter_jobs WHERE id = ?',
       today.meter_job_id,
     );

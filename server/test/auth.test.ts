@@ -16,7 +16,7 @@ describe('login', () => {
     expect(a).toMatch(/^[0-9a-f]{64}$/);
     expect(b).not.toBe(a);
     // Only a hash of the id is stored.
-    const stored = t.server.db.all<{ id_hash: string }>('SELECT id_hash FROM sessions');
+    const stored = await t.db.all<{ id_hash: string }>('SELECT id_hash FROM sessions');
     expect(stored.some((r) => r.id_hash === a)).toBe(false);
   });
 
@@ -135,8 +135,8 @@ describe('sessions', () => {
     expect((await t.post('/user/get_user_info', { session_id: other })).status).toBe(401);
     expect((await t.post('/user/login', { worker_num: '1003', password: DEMO_PASSWORD })).ok).toBe(false);
     expect((await t.post('/user/login', { worker_num: '1003', password: 'newpass123' })).ok).toBe(true);
-    const stored = t.server.db.all<{ password_hash: string }>(
-      "SELECT password_hash FROM users WHERE worker_num = '1003'",
+    const stored = (
+      await t.db.all<{ password_hash: string }>("SELECT password_hash FROM users WHERE worker_num = '1003'")
     )[0];
     expect(stored?.password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
   });

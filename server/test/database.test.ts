@@ -1,9 +1,12 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, test } from 'vitest';
-import { openDatabase, type Database } from '../db/database';
+import { openSqlite, requireSqlite, type Database } from '../db/database';
+import { FileInUseError } from '../db/fileLock';
 import { MIGRATIONS } from '../db/migrations';
+import { testDb } from './harness';
 
 const dirs: string[] = [];
 const dbs: Database[] = [];
@@ -11,46 +14,99 @@ function fresh(): { db: Database; file: string } {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-db-'));
   dirs.push(dir);
   const file = join(dir, 'q.db');
-  const db = openDatabase(file);
+  const db = openSqlite(file);
   dbs.push(db);
   return { db, file };
 }
-afterEach(() => {
-  for (const db of dbs.splice(0)) db.close();
+afterEach(async () => {
+  for (const db of dbs.splice(0)) await db.close();
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
-test('opening applies every migration once and sets the durability pragmas', () => {
+test('opening applies every migration once and sets the durability pragmas', async () => {
   const { db, file } = fresh();
-  expect(
-    db
-      .all<{ version: number }>('SELECT version FROM schema_migrations ORDER BY version')
-      .map((r) => r.version),
-  ).toEqual(MIGRATIONS.map((m) => m.version));
-  expect(db.raw.pragma('journal_mode', { simple: true })).toBe('wal');
-  expect(db.raw.pragma('synchronous', { simple: true })).toBe(2); // FULL
-  expect(db.raw.pragma('foreign_keys', { simple: true })).toBe(1);
-  db.close();
+  const versions = async (d: Database): Promise<number[]> =>
+    (await testDb(d).all<{ version: number }>('SELECT version FROM schema_migrations ORDER BY version')).map(
+      (r) => r.version,
+    );
+  expect(await versions(db)).toEqual(MIGRATIONS.map((m) => m.version));
+  const raw = requireSqlite(db);
+  expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');
+  expect(raw.pragma('synchronous', { simple: true })).toBe(2); // FULL
+  expect(raw.pragma('foreign_keys', { simple: true })).toBe(1);
+  await db.close();
   dbs.length = 0;
-  const again = openDatabase(file);
+  const again = openSqlite(file);
   dbs.push(again);
-  expect(again.all('SELECT version FROM schema_migrations')).toHaveLength(MIGRATIONS.length);
+  expect(await versions(again)).toEqual(MIGRATIONS.map((m) => m.version));
 });
 
-test('a remembered read is fresh again after any write', () => {
+test('a second opening of a file in use is refused, in this process and in another one', async () => {
+  const { db, file } = fresh();
+  expect(() => openSqlite(file)).toThrow(FileInUseError);
+  const other = spawnSync(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      '-e',
+      `import('${join(process.cwd(), 'server/db/database.ts')}').then((m) => (m.openSqlite ?? m.default.openSqlite)(${JSON.stringify(file)})).then(() => process.exit(0), (e) => { console.error(e.message); process.exit(3); })`,
+    ],
+    { encoding: 'utf8' },
+  );
+  expect(other.status).toBe(3);
+  expect(other.stderr).toMatch(/another server process has the database/);
+  await db.close();
+  dbs.length = 0;
+  // Let go of when closed.
+  dbs.push(openSqlite(file));
+});
+
+test('a remembered read is fresh again after any write, and a rolled-back write is never remembered', async () => {
   const { db } = fresh();
-  const count = (): number =>
-    db.memo('count', () => db.all<{ n: number }>('SELECT COUNT(*) AS n FROM materials')[0]?.n ?? -1);
-  expect(count()).toBe(0);
-  db.run("INSERT INTO materials (material_num, category) VALUES ('A', 'a')");
-  expect(count()).toBe(1);
-  expect(() =>
-    db.transaction(() => {
-      expect(count()).toBe(1);
-      db.run("INSERT INTO materials (material_num, category) VALUES ('B', 'b')");
-      expect(count()).toBe(2);
+  const count = (): Promise<number> =>
+    db.memo('count', async () => {
+      const row = await db.q
+        .selectFrom('materials')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirst();
+      return row?.n ?? -1;
+    });
+  const add = (num: string): Promise<unknown> =>
+    db.q.insertInto('materials').values({ material_num: num, category: num }).execute();
+  expect(await count()).toBe(0);
+  await add('A');
+  expect(await count()).toBe(1);
+  await expect(
+    db.transaction(async () => {
+      expect(await count()).toBe(1);
+      await add('B');
+      expect(await count()).toBe(2);
       throw new Error('roll back');
     }),
-  ).toThrow('roll back');
-  expect(count()).toBe(1);
+  ).rejects.toThrow('roll back');
+  expect(await count()).toBe(1);
+});
+
+test('code inside a transaction uses it without being handed it; work after the commit waits for it', async () => {
+  const { db } = fresh();
+  const seen: string[] = [];
+  await db.transaction(async () => {
+    await db.q.insertInto('materials').values({ material_num: 'T', category: 't' }).execute();
+    db.afterCommit(() => seen.push('committed'));
+    // A nested transaction is part of the outer one.
+    await db.transaction(async () => {
+      await db.q.insertInto('materials').values({ material_num: 'U', category: 'u' }).execute();
+    });
+    expect(seen).toEqual([]);
+  });
+  expect(seen).toEqual(['committed']);
+  await expect(
+    db.transaction(async () => {
+      db.afterCommit(() => seen.push('never'));
+      await db.q.insertInto('materials').values({ material_num: 'T', category: 'again' }).execute();
+    }),
+  ).rejects.toThrow(/UNIQUE/);
+  expect(seen).toEqual(['committed']);
+  expect((await db.q.selectFrom('materials').select('material_num').execute()).length).toBe(2);
 });

@@ -9,10 +9,9 @@ import { PUBLISHED_SECRET, SECRET_FILE } from '../photos/secret';
 import { mintUploadToken } from '../photos/tokens';
 import { prepareDemo } from '../seed/demoStart';
 import { loadSettings, type Settings } from '../settings';
-import { startServer } from './harness';
+import { startServer, type TestDb } from './harness';
 
-const users = (s: { server: { db: { all(sql: string): unknown[] } } }): number =>
-  s.server.db.all('SELECT 1 FROM users').length;
+const users = async (s: { db: TestDb }): Promise<number> => (await s.db.all('SELECT 1 FROM users')).length;
 
 describe('the upload-token secret', () => {
   test('made at first start in the data folder for its user alone, and kept across starts', async () => {
@@ -23,6 +22,7 @@ describe('the upload-token secret', () => {
       expect(secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
       expect(statSync(path).mode & 0o777).toBe(0o600);
       // A later start on the same folder signs with the same secret, so slots already handed out stay good.
+      await first.server.close();
       const again = await buildServer(first.settings);
       await again.close();
       expect(readFileSync(path, 'utf8').trim()).toBe(secret);
@@ -83,7 +83,7 @@ describe('demo and production starts', () => {
     const t = await startServer({ seed: false, settings });
     try {
       const { demo } = await prepareDemo(t.server.db, t.settings, join(t.dataDir, 'photos'));
-      return { demo, users: users(t) };
+      return { demo, users: await users(t) };
     } finally {
       await t.close();
     }

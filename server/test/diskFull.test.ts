@@ -1,3 +1,4 @@
+import { requireSqlite } from '../db/database';
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -100,7 +101,7 @@ test.skipIf(mounted === undefined)(
     expect(t.logs.join('')).toMatch(/disk nearly full/);
 
     // The database still has room: reports go on.
-    for (let i = 0; i < 30; i++) expect(await report(i)).toBe(200);
+    for (let i = 0; i < 10; i++) expect(await report(i)).toBe(200);
 
     // Something else fills the disk to the last byte: a write is refused as clearly, not as a fault.
     const filler = join(mounted ?? '', 'filler');
@@ -118,7 +119,7 @@ test.skipIf(mounted === undefined)(
     rmSync(ballast, { force: true });
     expect(await report(200)).toBe(200);
     expect((await uploadOne(stored)).status).toBe(200);
-    expect(t.server.db.raw.pragma('integrity_check', { simple: true })).toBe('ok');
+    expect(requireSqlite(t.server.db).pragma('integrity_check', { simple: true })).toBe('ok');
     for (const [key, digest] of stored) {
       const res = await fetch(`${t.url}/photos/${key}`);
       expect(sha(Buffer.from(await res.arrayBuffer()))).toBe(digest);

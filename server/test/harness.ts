@@ -2,7 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { sql, type RawBuilder } from 'kysely';
 import sharp from 'sharp';
+import type { Database } from '../db/database';
 import { buildServer, type Server } from '../app';
 import { seedDemo } from '../seed';
 import { loadSettings, type Settings } from '../settings';
@@ -41,10 +43,35 @@ export interface TestServer {
   login(workerNum: string): Promise<string>;
   /** Posts with the session of a user, logging in once per user. */
   as(workerNum: string, path: string, body?: Record<string, unknown>): Promise<Answer>;
-  userId(workerNum: string): number;
+  userId(workerNum: string): Promise<number>;
+  /** Plain SQL with `?` for each value, on whichever engine the server runs. */
+  db: TestDb;
   /** Uploads a small photo as the user, through "/picture/apply" and the upload endpoint; gives its key. */
   photo(workerNum: string): Promise<string>;
   close(): Promise<void>;
+}
+
+export interface TestDb {
+  all<T = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<T[]>;
+  run(text: string, ...params: unknown[]): Promise<{ changes: number }>;
+}
+
+/** SQL text with `?` placeholders as the query builder's raw SQL, values as parameters. */
+function rawSql<T>(text: string, params: unknown[]): RawBuilder<T> {
+  const parts = text.split('?');
+  if (parts.length !== params.length + 1) throw new Error(`SQL takes ${parts.length - 1} values: ${text}`);
+  const strings = Object.assign([...parts], { raw: [...parts] }) as unknown as TemplateStringsArray;
+  return sql<T>(strings, ...params);
+}
+
+export function testDb(db: Database): TestDb {
+  return {
+    all: async <T>(text: string, ...params: unknown[]) => (await rawSql<T>(text, params).execute(db.q)).rows,
+    run: async (text, ...params) => {
+      const r = await rawSql(text, params).execute(db.q);
+      return { changes: Number(r.numAffectedRows ?? 0n) };
+    },
+  };
 }
 
 /** A small real JPEG, made once. */
@@ -166,11 +193,16 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
       if (uploaded.status !== 200) throw new Error(`upload failed: ${JSON.stringify(uploaded.body)}`);
       return slot.key;
     },
-    userId: (workerNum) => {
-      const row = server.db.all<{ id: number }>('SELECT id FROM users WHERE worker_num = ?', workerNum)[0];
+    userId: async (workerNum) => {
+      const row = await server.db.q
+        .selectFrom('users')
+        .select('id')
+        .where('worker_num', '=', workerNum)
+        .executeTakeFirst();
       if (row === undefined) throw new Error(`no user ${workerNum}`);
       return row.id;
     },
+    db: testDb(server.db),
     close: async () => {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });

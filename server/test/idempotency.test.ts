@@ -49,8 +49,8 @@ async function keyed(
   };
 }
 
-const count = (sql: string, ...params: (string | number)[]): number =>
-  t.server.db.all<{ n: number }>(`SELECT COUNT(*) AS n FROM ${sql}`, ...params)[0]?.n ?? -1;
+const count = async (sql: string, ...params: (string | number)[]): Promise<number> =>
+  (await t.db.all<{ n: number }>(`SELECT COUNT(*) AS n FROM ${sql}`, ...params))[0]?.n ?? -1;
 
 const reportBody = (desc: string): Record<string, unknown> => ({
   category: '输液泵',
@@ -94,7 +94,7 @@ function dataOf(rawAnswer: string): unknown {
 
 describe('a write under an idempotency key', () => {
   test('whose answer was lost is stored once when retried, and both answers are the same', async () => {
-    const jobs = count('repair_jobs WHERE reporter_id = ?', t.userId('3001'));
+    const jobs = await count('repair_jobs WHERE reporter_id = ?', await t.userId('3001'));
     const relay = await answerLosingRelay();
     try {
       const body = reportBody('答复丢失后重试');
@@ -106,10 +106,12 @@ describe('a write under an idempotency key', () => {
       const retry = await keyed('3001', '/report/report_manually/v2', body, 'lost-answer-1');
       expect(retry).toMatchObject({ status: 200, replayed: true });
       expect(retry.data).toEqual(first);
-      expect(count('repair_jobs WHERE reporter_id = ?', t.userId('3001'))).toBe(jobs + 1);
+      expect(await count('repair_jobs WHERE reporter_id = ?', await t.userId('3001'))).toBe(jobs + 1);
       // Nobody is told twice either.
       const id = (first as { repair_job_id: number }).repair_job_id;
-      expect(count('messages WHERE repair_job_id = ? AND user_id = ?', id, t.userId('1001'))).toBe(1);
+      expect(
+        await count('messages WHERE repair_job_id = ? AND user_id = ?', id, await t.userId('1001')),
+      ).toBe(1);
     } finally {
       relay.close();
     }
@@ -119,50 +121,50 @@ describe('a write under an idempotency key', () => {
     const report = await keyed('3001', '/report/report_manually/v2', reportBody('重复请求'), 'r-1');
     const jobId = (report.data as { repair_job_id: number }).repair_job_id;
     // Without keys each second request here would be refused ("该报修单已被接受") or write twice.
-    const steps: [string, string, Record<string, unknown>, () => number][] = [
-      ['1001', '/repair/accept', { repair_job_id: jobId, collaborators: [] }, () => 0],
+    const steps: [string, string, Record<string, unknown>, () => Promise<number>][] = [
+      ['1001', '/repair/accept', { repair_job_id: jobId, collaborators: [] }, () => Promise.resolve(0)],
       [
         '1001',
         '/repair/add_record',
         { repair_job_id: jobId, desc: '更换电源', photos: [], is_complete: true },
         () => count('repair_records WHERE repair_job_id = ?', jobId),
       ],
-      ['1001', '/repair/complete', { repair_job_id: jobId }, () => 0],
+      ['1001', '/repair/complete', { repair_job_id: jobId }, () => Promise.resolve(0)],
       [
         '3001',
         '/report/add_repair_job_rating',
         { repair_job_id: jobId, rating: 4, rating_desc: '及时' },
-        () => 0,
+        () => Promise.resolve(0),
       ],
     ];
     for (const [who, path, body, effect] of steps) {
       const first = await keyed(who, path, body, path.replaceAll('/', '.'));
       expect(first, path).toMatchObject({ status: 200, replayed: false });
-      const before = effect();
+      const before = await effect();
       const again = await keyed(who, path, body, path.replaceAll('/', '.'));
       expect(again, path).toEqual({ ...first, replayed: true });
-      expect(effect(), path).toBe(before);
+      expect(await effect(), path).toBe(before);
     }
-    expect(count('repair_records WHERE repair_job_id = ?', jobId)).toBe(1);
+    expect(await count('repair_records WHERE repair_job_id = ?', jobId)).toBe(1);
   });
 
   test('sent again with another body is refused and changes nothing', async () => {
     await keyed('3001', '/report/report_manually/v2', reportBody('第一份'), 'same-key');
-    const jobs = count('repair_jobs');
+    const jobs = await count('repair_jobs');
     const other = await keyed('3001', '/report/report_manually/v2', reportBody('第二份'), 'same-key');
     expect(other).toMatchObject({ status: 422, message: '该请求标识已用于内容不同的请求' });
     const elsewhere = await keyed('3001', '/user/modify_department', { department: '外科' }, 'same-key');
     expect(elsewhere.status).toBe(422);
-    expect(count('repair_jobs')).toBe(jobs);
+    expect(await count('repair_jobs')).toBe(jobs);
   });
 
   test('of another user is that user’s own key', async () => {
-    const jobs = count('repair_jobs');
+    const jobs = await count('repair_jobs');
     const mine = await keyed('3001', '/report/report_manually/v2', reportBody('各自的'), 'shared-name');
     const theirs = await keyed('3002', '/report/report_manually/v2', reportBody('各自的'), 'shared-name');
     expect(theirs.replayed).toBe(false);
     expect(theirs.data).not.toEqual(mine.data);
-    expect(count('repair_jobs')).toBe(jobs + 2);
+    expect(await count('repair_jobs')).toBe(jobs + 2);
   });
 
   test('that waits for a hash runs once: a repeat meanwhile is 409, a later one gets the first answer', async () => {
@@ -184,17 +186,19 @@ describe('a write under an idempotency key', () => {
   test('is forgotten after a day: the same key then writes again, and old keys are swept', async () => {
     const body = reportBody('一天以后');
     await keyed('3001', '/report/report_manually/v2', body, 'day-old');
-    const jobs = count('repair_jobs');
+    const jobs = await count('repair_jobs');
     t.clock.advance(IDEMPOTENCY_KEPT_MS + 1);
     sessions = new Map();
     const again = await keyed('3001', '/report/report_manually/v2', body, 'day-old');
     expect(again).toMatchObject({ status: 200, replayed: false });
-    expect(count('repair_jobs')).toBe(jobs + 1);
-    expect(count('idempotency_keys WHERE gmt_created <= ?', t.clock.now() - IDEMPOTENCY_KEPT_MS)).toBe(0);
+    expect(await count('repair_jobs')).toBe(jobs + 1);
+    expect(await count('idempotency_keys WHERE gmt_created <= ?', t.clock.now() - IDEMPOTENCY_KEPT_MS)).toBe(
+      0,
+    );
   });
 
   test('with a malformed key is refused before anything is written', async () => {
-    const jobs = count('repair_jobs');
+    const jobs = await count('repair_jobs');
     const res = await fetch(`${t.url}/api/report/report_manually/v2`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'idempotency-key': 'has spaces/and slashes' },
@@ -202,6 +206,6 @@ describe('a write under an idempotency key', () => {
     });
     expect(res.status).toBe(400);
     expect(((await res.json()) as { message: string }).message).toBe('请求标识格式错误');
-    expect(count('repair_jobs')).toBe(jobs);
+    expect(await count('repair_jobs')).toBe(jobs);
   });
 });

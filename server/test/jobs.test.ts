@@ -37,13 +37,16 @@ async function report(category = NOTIFYING, reporter = '3001'): Promise<number> 
   return (a.data as { repair_job_id: number }).repair_job_id;
 }
 
-const state = (id: number): string | undefined =>
-  t.server.db.all<{ state: string }>('SELECT state FROM repair_jobs WHERE id = ?', id)[0]?.state;
+const state = async (id: number): Promise<string | undefined> =>
+  (await t.db.all<{ state: string }>('SELECT state FROM repair_jobs WHERE id = ?', id))[0]?.state;
 
-function messagesFor(workerNum: string, jobId: number): { permission: number; text: string }[] {
-  return t.server.db.all(
+async function messagesFor(
+  workerNum: string,
+  jobId: number,
+): Promise<{ permission: number; text: string }[]> {
+  return t.db.all(
     'SELECT permission, text FROM messages WHERE user_id = ? AND repair_job_id = ? ORDER BY id',
-    t.userId(workerNum),
+    await t.userId(workerNum),
     jobId,
   );
 }
@@ -57,19 +60,19 @@ const refused = (a: Answer, status: number, message?: string): void => {
 describe('reporting', () => {
   test('a manual report is PENDING and tells every repairer but the reporter', async () => {
     const id = await report(NOTIFYING);
-    expect(state(id)).toBe('PENDING');
+    expect(await state(id)).toBe('PENDING');
     for (const r of ['1001', '1002', '1003', '1004', '9001']) {
-      expect(messagesFor(r, id)).toEqual([
+      expect(await messagesFor(r, id)).toEqual([
         { permission: 1, text: expect.stringContaining('新报修单') as string },
       ]);
     }
-    expect(messagesFor('2001', id)).toEqual([]);
+    expect(await messagesFor('2001', id)).toEqual([]);
   });
 
   test('a category that does not notify tells the administrators instead', async () => {
     const id = await report(QUIET);
-    expect(messagesFor('1001', id)).toEqual([]);
-    expect(messagesFor('2001', id)).toEqual([
+    expect(await messagesFor('1001', id)).toEqual([]);
+    expect(await messagesFor('2001', id)).toEqual([
       { permission: 2, text: expect.stringContaining('待分配') as string },
     ]);
   });
@@ -78,9 +81,9 @@ describe('reporting', () => {
     const id = await report(NOTIFYING, '9001');
     await t.as('9001', '/repair/accept', { repair_job_id: id, collaborators: [] });
     await t.as('9001', '/repair/complete', { repair_job_id: id });
-    expect(state(id)).toBe('DONE');
-    expect(messagesFor('9001', id)).toEqual([]);
-    expect(messagesFor('1001', id)).toHaveLength(1);
+    expect(await state(id)).toBe('DONE');
+    expect(await messagesFor('9001', id)).toEqual([]);
+    expect(await messagesFor('1001', id)).toHaveLength(1);
   });
 
   test('a scanned report takes the device data and remembers the location', async () => {
@@ -137,7 +140,7 @@ describe('reporting', () => {
     ['an unknown category', { repair_job_category_id: 999 }, '报修类别不存在'],
     ['a category id as text', { repair_job_category_id: '1' }, '参数格式错误：repair_job_category_id'],
   ])('a report with %s is refused and nothing is stored', async (_n, change, message) => {
-    const before = t.server.db.all<{ n: number }>('SELECT COUNT(*) AS n FROM repair_jobs')[0]?.n;
+    const before = (await t.db.all<{ n: number }>('SELECT COUNT(*) AS n FROM repair_jobs'))[0]?.n;
     const a = await t.as('3001', '/report/report_manually/v2', {
       category: '设备',
       model: '',
@@ -149,7 +152,7 @@ describe('reporting', () => {
       ...change,
     });
     refused(a, 400, message);
-    expect(t.server.db.all<{ n: number }>('SELECT COUNT(*) AS n FROM repair_jobs')[0]?.n).toBe(before);
+    expect((await t.db.all<{ n: number }>('SELECT COUNT(*) AS n FROM repair_jobs'))[0]?.n).toBe(before);
   });
 
   test('categories come in order with their notify flag', async () => {
@@ -168,12 +171,12 @@ describe('reporting', () => {
 describe('the job state machine', () => {
   test('accept, collaborate, record, finish one by one, rate once', async () => {
     const id = await report();
-    const lee = t.userId('1002');
+    const lee = await t.userId('1002');
     const acc = await t.as('1001', '/repair/accept', { repair_job_id: id, collaborators: [lee] });
     expect(acc.ok).toBe(true);
-    expect(state(id)).toBe('WORKING');
-    expect(messagesFor('3001', id).at(-1)?.text).toContain('已由王建国接受');
-    expect(messagesFor('1002', id).at(-1)).toEqual({
+    expect(await state(id)).toBe('WORKING');
+    expect((await messagesFor('3001', id)).at(-1)?.text).toContain('已由王建国接受');
+    expect((await messagesFor('1002', id)).at(-1)).toEqual({
       permission: 1,
       text: `王建国邀请您协作维修报修单${String(id).padStart(8, '0')}`,
     });
@@ -181,7 +184,7 @@ describe('the job state machine', () => {
     const workers = await t.as('1002', '/repair/list_workers', { repair_job_id: id });
     expect(workers.data).toEqual([
       {
-        user_id: t.userId('1001'),
+        user_id: await t.userId('1001'),
         my_state: 1,
         department: '设备科',
         name: '王建国',
@@ -214,7 +217,7 @@ describe('the job state machine', () => {
     expect((await t.as('1001', '/repair/complete', { repair_job_id: id })).data).toMatchObject({
       state: 'WORKING',
     });
-    expect(state(id)).toBe('WORKING');
+    expect(await state(id)).toBe('WORKING');
     // A worker who has finished may no longer record or finish.
     refused(await t.as('1001', '/repair/add_record', { repair_job_id: id, desc: 'x', photos: [] }), 403);
     refused(await t.as('1001', '/repair/complete', { repair_job_id: id }), 403);
@@ -223,8 +226,8 @@ describe('the job state machine', () => {
     expect((await t.as('1002', '/repair/complete', { repair_job_id: id })).data).toMatchObject({
       state: 'DONE',
     });
-    expect(state(id)).toBe('DONE');
-    expect(messagesFor('3001', id).at(-1)?.text).toContain('已完成维修');
+    expect(await state(id)).toBe('DONE');
+    expect((await messagesFor('3001', id)).at(-1)?.text).toContain('已完成维修');
 
     const records = await t.as('3001', '/repair/list_records', { repair_job_id: id });
     const list = records.data as { record_id: number; repairer_name: string; is_complete: boolean }[];
@@ -289,8 +292,8 @@ describe('the job state machine', () => {
       canceler_mobile: '["13800020001"]',
       cancel_reason: '重复报修',
     });
-    expect(messagesFor('3001', id).at(-1)?.text).toContain('已被废弃：重复报修');
-    expect(messagesFor('1003', id).at(-1)?.text).toContain('已被废弃');
+    expect((await messagesFor('3001', id)).at(-1)?.text).toContain('已被废弃：重复报修');
+    expect((await messagesFor('1003', id)).at(-1)?.text).toContain('已被废弃');
     refused(
       await t.as('2001', '/repair/cancel', { repair_job_id: id, reason: '再次' }),
       409,
@@ -308,7 +311,7 @@ describe('the job state machine', () => {
     await t.as('2001', '/repair/cancel', { repair_job_id: id, reason: '误报' });
     const a = await t.as('2001', '/repair/set_workers', {
       repair_job_id: id,
-      workers: [t.userId('1004'), t.userId('1004')],
+      workers: [await t.userId('1004'), await t.userId('1004')],
     });
     expect(a.ok).toBe(true);
     const d = await t.as('2001', '/report/get_report_detail', { repair_job_id: id });
@@ -317,9 +320,9 @@ describe('the job state machine', () => {
     expect((w.data as { name: string; my_state: number }[]).map((x) => [x.name, x.my_state])).toEqual([
       ['孙涛', 1],
     ]);
-    expect(messagesFor('1004', id).at(-1)?.text).toContain('陈静指派您维修');
+    expect((await messagesFor('1004', id)).at(-1)?.text).toContain('陈静指派您维修');
     refused(
-      await t.as('2001', '/repair/set_workers', { repair_job_id: id, workers: [t.userId('3001')] }),
+      await t.as('2001', '/repair/set_workers', { repair_job_id: id, workers: [await t.userId('3001')] }),
       400,
       '所选人员不是维修人员',
     );
@@ -334,17 +337,17 @@ describe('the job state machine', () => {
     const id = await report();
     await t.as('1001', '/repair/accept', { repair_job_id: id, collaborators: [] });
     refused(
-      await t.as('1002', '/repair/invite_workers', { repair_job_id: id, workers: [t.userId('1003')] }),
+      await t.as('1002', '/repair/invite_workers', { repair_job_id: id, workers: [await t.userId('1003')] }),
       403,
     );
     const a = await t.as('1001', '/repair/invite_workers', {
       repair_job_id: id,
-      workers: [t.userId('1001'), t.userId('1003')],
+      workers: [await t.userId('1001'), await t.userId('1003')],
     });
     expect(a.ok).toBe(true);
     const w = await t.as('1001', '/repair/list_workers', { repair_job_id: id });
     expect((w.data as { name: string }[]).map((x) => x.name)).toEqual(['王建国', '赵强']);
-    expect(messagesFor('1003', id)).toHaveLength(2); // the new report and the invitation
+    expect(await messagesFor('1003', id)).toHaveLength(2); // the new report and the invitation
   });
 
   test.each([
@@ -358,13 +361,13 @@ describe('the job state machine', () => {
       if (from === 'DONE') await t.as('1001', '/repair/complete', { repair_job_id: id });
       if (from === 'CANCEL') await t.as('2001', '/repair/cancel', { repair_job_id: id, reason: 'r' });
     }
-    expect(state(id)).toBe(from);
+    expect(await state(id)).toBe(from);
     const calls: Record<string, () => Promise<Answer>> = {
       accept: () => t.as('1002', '/repair/accept', { repair_job_id: id, collaborators: [] }),
       complete: () => t.as('1001', '/repair/complete', { repair_job_id: id }),
       add_record: () => t.as('1001', '/repair/add_record', { repair_job_id: id, desc: 'x', photos: [] }),
-      invite: () =>
-        t.as('1001', '/repair/invite_workers', { repair_job_id: id, workers: [t.userId('1002')] }),
+      invite: async () =>
+        t.as('1001', '/repair/invite_workers', { repair_job_id: id, workers: [await t.userId('1002')] }),
       cancel: () => t.as('2001', '/repair/cancel', { repair_job_id: id, reason: 'r' }),
       rate: () =>
         t.as('3001', '/report/add_repair_job_rating', { repair_job_id: id, rating: 3, rating_desc: '' }),
@@ -374,7 +377,7 @@ describe('the job state machine', () => {
       expect(a?.ok, m).toBe(false);
       expect([403, 409]).toContain(a?.status);
     }
-    expect(state(id)).toBe(from);
+    expect(await state(id)).toBe(from);
   });
 
   test('of many repairers accepting one job at once, exactly one wins', async () => {
@@ -389,7 +392,7 @@ describe('the job state machine', () => {
     expect(answers.filter((a) => a.ok)).toHaveLength(1);
     for (const a of answers.filter((x) => !x.ok))
       expect(a).toMatchObject({ status: 409, message: '该报修单已被接受' });
-    const workers = t.server.db.all('SELECT user_id FROM repair_job_workers WHERE repair_job_id = ?', id);
+    const workers = await t.db.all('SELECT user_id FROM repair_job_workers WHERE repair_job_id = ?', id);
     expect(workers).toHaveLength(1);
   });
 
@@ -433,13 +436,13 @@ describe('who sees which job', () => {
     });
     const ids = (mineWorking.data as PageOf<Entry>).data.map((e) => e.repair_job_id);
     for (const id of ids) {
-      const my = t.server.db.all<{ my_state: number }>(
+      const my = await t.db.all<{ my_state: number }>(
         'SELECT my_state FROM repair_job_workers WHERE repair_job_id = ? AND user_id = ?',
         id,
-        t.userId('1001'),
+        await t.userId('1001'),
       );
       expect(my).toEqual([{ my_state: 1 }]);
-      expect(state(id)).toBe('WORKING');
+      expect(await state(id)).toBe('WORKING');
     }
     const finished = await t.as('1001', '/repair/list_my_working_repair', {
       page_start: 0,
@@ -467,9 +470,9 @@ describe('who sees which job', () => {
       rating: null,
       rating_desc: null,
     });
-    const mine = t.server.db.all<{ id: number }>(
+    const mine = await t.db.all<{ id: number }>(
       'SELECT id FROM repair_jobs WHERE reporter_id = ? ORDER BY gmt_created DESC, id DESC',
-      t.userId('3003'),
+      await t.userId('3003'),
     );
     expect(all.data.map((e) => e.repair_job_id)).toEqual(mine.map((r) => r.id));
     expect(all.is_end).toBe(true);
@@ -484,7 +487,7 @@ describe('who sees which job', () => {
   test('the unassigned list holds every PENDING job and nothing else', async () => {
     const a = (await t.as('1004', '/repair/list_unassigned_report', { page_start: 0, page_size: 100 }))
       .data as PageOf<Entry>;
-    const pending = t.server.db.all<{ id: number }>(
+    const pending = await t.db.all<{ id: number }>(
       "SELECT id FROM repair_jobs WHERE state = 'PENDING' ORDER BY gmt_created DESC, id DESC",
     );
     expect(a.data.map((e) => e.repair_job_id)).toEqual(pending.map((r) => r.id));
@@ -524,16 +527,18 @@ describe('paging', () => {
   }
 
   test('pages are newest first, complete, without repeats, and only the last says is_end', async () => {
-    const total = t.server.db.all<{ n: number }>('SELECT COUNT(*) AS n FROM repair_jobs')[0]?.n ?? 0;
+    const total = (await t.db.all<{ n: number }>('SELECT COUNT(*) AS n FROM repair_jobs'))[0]?.n ?? 0;
     const { ids, lastEnd } = await walk(7);
     expect(ids).toHaveLength(total);
     expect(new Set(ids).size).toBe(total);
     expect(lastEnd.slice(0, -1).every((e) => !e)).toBe(true);
-    const times = ids.map(
-      (id) =>
-        t.server.db.all<{ g: number }>('SELECT gmt_created AS g FROM repair_jobs WHERE id = ?', id)[0]?.g ??
-        0,
-    );
+    const times: number[] = [];
+    for (const id of ids) {
+      times.push(
+        (await t.db.all<{ g: number }>('SELECT gmt_created AS g FROM repair_jobs WHERE id = ?', id))[0]?.g ??
+          0,
+      );
+    }
     expect([...times].sort((a, b) => b - a)).toEqual(times);
   });
 
@@ -542,7 +547,7 @@ describe('paging', () => {
     ['one short of the rest', (n: number) => ({ page_start: n - 4, page_size: 3 }), 3, false],
     ['past the end', (n: number) => ({ page_start: n + 5, page_size: 10 }), 0, true],
   ])('a page %s', async (_name, body, count, isEnd) => {
-    const total = t.server.db.all<{ n: number }>('SELECT COUNT(*) AS n FROM repair_jobs')[0]?.n ?? 0;
+    const total = (await t.db.all<{ n: number }>('SELECT COUNT(*) AS n FROM repair_jobs'))[0]?.n ?? 0;
     const a = await t.as('2001', '/report/list_report', body(total));
     expect((a.data as PageOf<Entry>).data).toHaveLength(count);
     expect((a.data as PageOf<Entry>).is_end).toBe(isEnd);

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { openDatabase } from '../db/database';
-import { startServer, type TestServer } from './harness';
+import { openSqlite, requireSqlite, type Database } from '../db/database';
+import { startServer, testDb, type TestServer } from './harness';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -40,8 +40,8 @@ const NEWEST = 'ORDER BY j.gmt_created DESC, j.id DESC';
 const MINE = 'JOIN repair_job_workers w ON w.repair_job_id = j.id WHERE w.user_id = ?';
 const STATES = ['PENDING', 'WORKING', 'DONE', 'CANCEL'];
 
-function lists(): ListCase[] {
-  const id = (w: string): number => t.userId(w);
+async function lists(): Promise<ListCase[]> {
+  const id = (w: string): Promise<number> => t.userId(w);
   const cases: ListCase[] = [];
   for (const r of REPORTERS) {
     cases.push({
@@ -49,7 +49,7 @@ function lists(): ListCase[] {
       path: '/report/list_my_report',
       body: {},
       sql: `SELECT ${JOB_COLUMNS} WHERE j.reporter_id = ? ${NEWEST}`,
-      params: [id(r)],
+      params: [await id(r)],
     });
     for (const state of STATES) {
       cases.push({
@@ -57,7 +57,7 @@ function lists(): ListCase[] {
         path: '/report/list_my_report',
         body: { state },
         sql: `SELECT ${JOB_COLUMNS} WHERE j.reporter_id = ? AND j.state = ? ${NEWEST}`,
-        params: [id(r), state],
+        params: [await id(r), state],
       });
     }
   }
@@ -91,21 +91,21 @@ function lists(): ListCase[] {
         path: '/repair/list_my_working_repair',
         body: { my_state: 'WORKING' },
         sql: `SELECT ${JOB_COLUMNS} ${MINE} AND w.my_state = 1 AND j.state = 'WORKING' ${NEWEST}`,
-        params: [id(r)],
+        params: [await id(r)],
       },
       {
         user: r,
         path: '/repair/list_my_working_repair',
         body: { my_state: 'DONE' },
         sql: `SELECT ${JOB_COLUMNS} ${MINE} AND w.my_state = 0 AND j.state <> 'CANCEL' ${NEWEST}`,
-        params: [id(r)],
+        params: [await id(r)],
       },
       {
         user: r,
         path: '/repair/list_my_repair',
         body: {},
         sql: `SELECT ${JOB_COLUMNS} ${MINE} ${NEWEST}`,
-        params: [id(r)],
+        params: [await id(r)],
       },
     );
     for (const state of STATES) {
@@ -114,7 +114,7 @@ function lists(): ListCase[] {
         path: '/repair/list_my_repair',
         body: { state },
         sql: `SELECT ${JOB_COLUMNS} ${MINE} AND j.state = ? ${NEWEST}`,
-        params: [id(r), state],
+        params: [await id(r), state],
       });
     }
     cases.push({
@@ -123,7 +123,7 @@ function lists(): ListCase[] {
       body: {},
       sql: `SELECT id AS message_id, repair_job_id, permission, gmt_created, text, is_read
             FROM messages WHERE user_id = ? ORDER BY id DESC`,
-      params: [id(r)],
+      params: [await id(r)],
     });
   }
   return cases;
@@ -133,10 +133,15 @@ const pick = <T>(next: () => number, xs: readonly T[]): T => xs[Math.floor(next(
 
 /** Changes the database the ways the app does, in a random order, with many jobs reported at the same moment. */
 async function shuffle(next: () => number, steps: number): Promise<void> {
-  const jobIds = (): number[] =>
-    t.server.db.all<{ id: number }>('SELECT id FROM repair_jobs').map((r) => r.id);
-  const someJob = (): number => pick(next, jobIds());
-  const someRepairers = (): number[] => REPAIRERS.filter(() => next() < 0.4).map((w) => t.userId(w));
+  const jobIds = async (): Promise<number[]> =>
+    (await t.db.all<{ id: number }>('SELECT id FROM repair_jobs')).map((r) => r.id);
+  const someJob = async (): Promise<number> => pick(next, await jobIds());
+  const someRepairers = async (): Promise<number[]> => {
+    const chosen = REPAIRERS.filter(() => next() < 0.4);
+    const ids: number[] = [];
+    for (const w of chosen) ids.push(await t.userId(w));
+    return ids;
+  };
   for (let i = 0; i < steps; i++) {
     // Reports often land in the same millisecond: the order then rests on the id.
     if (next() < 0.5) t.clock.advance(Math.floor(next() * 3));
@@ -151,28 +156,31 @@ async function shuffle(next: () => number, steps: number): Promise<void> {
       });
     } else if (roll < 0.45) {
       await t.as(pick(next, REPAIRERS), '/repair/accept', {
-        repair_job_id: someJob(),
-        collaborators: someRepairers(),
+        repair_job_id: await someJob(),
+        collaborators: await someRepairers(),
       });
     } else if (roll < 0.55) {
       await t.as(pick(next, REPAIRERS), '/repair/invite_workers', {
-        repair_job_id: someJob(),
-        workers: someRepairers(),
+        repair_job_id: await someJob(),
+        workers: await someRepairers(),
       });
     } else if (roll < 0.7) {
-      await t.as(pick(next, REPAIRERS), '/repair/complete', { repair_job_id: someJob() });
+      await t.as(pick(next, REPAIRERS), '/repair/complete', { repair_job_id: await someJob() });
     } else if (roll < 0.78) {
-      await t.as(pick(next, ADMINS), '/repair/cancel', { repair_job_id: someJob(), reason: '重复报修' });
+      await t.as(pick(next, ADMINS), '/repair/cancel', {
+        repair_job_id: await someJob(),
+        reason: '重复报修',
+      });
     } else if (roll < 0.86) {
       await t.as(pick(next, ADMINS), '/repair/set_workers', {
-        repair_job_id: someJob(),
-        workers: someRepairers(),
+        repair_job_id: await someJob(),
+        workers: await someRepairers(),
       });
     } else if (roll < 0.94) {
       const user = pick(next, REPAIRERS);
-      const mine = t.server.db.all<{ id: number }>(
+      const mine = await t.db.all<{ id: number }>(
         'SELECT id FROM messages WHERE user_id = ?',
-        t.userId(user),
+        await t.userId(user),
       );
       if (mine.length > 0) {
         await t.as(user, '/notification/message/remove_message', { message_id: pick(next, mine).id });
@@ -185,9 +193,9 @@ async function shuffle(next: () => number, steps: number): Promise<void> {
 
 async function everyPage(c: ListCase, size: number): Promise<void> {
   // Messages travel with their read mark as a boolean.
-  const all = t.server.db
-    .all<Record<string, unknown>>(c.sql, ...c.params)
-    .map((row) => ('is_read' in row ? { ...row, is_read: row.is_read === 1 } : row));
+  const all = (await t.db.all(c.sql, ...c.params)).map((row) =>
+    'is_read' in row ? { ...row, is_read: row.is_read === 1 } : row,
+  );
   for (let start = 0; start <= all.length + 1; start++) {
     const answer = await t.as(c.user, c.path, { ...c.body, page_start: start, page_size: size });
     expect(answer.data, `${c.path} ${JSON.stringify(c.body)} of ${c.user}, ${start}+${size}`).toEqual({
@@ -202,15 +210,15 @@ describe('every page of every list is the plain query’s, wherever it is read f
     const next = random(20260311);
     for (const round of [0, 1, 2]) {
       await shuffle(next, round === 0 ? 120 : 40);
-      for (const c of lists()) for (const size of [1, 3, 10]) await everyPage(c, size);
+      for (const c of await lists()) for (const size of [1, 3, 10]) await everyPage(c, size);
     }
   }, 120_000);
 
-  test('a database from before the lengths were kept gets them counted when it is opened', () => {
+  test('a database from before the lengths were kept gets them counted when it is opened', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quorvel-sizes-'));
     try {
       const file = join(dir, 'old.db');
-      t.server.db.raw.exec(`VACUUM INTO '${file}'`);
+      requireSqlite(t.server.db).exec(`VACUUM INTO '${file}'`);
       // The same data as it stood before: no lengths, no triggers, the migration not applied.
       const old = new BetterSqlite3(file);
       const triggers = old
@@ -220,12 +228,12 @@ describe('every page of every list is the plain query’s, wherever it is read f
       old.exec('DROP TABLE list_sizes');
       old.prepare('DELETE FROM schema_migrations WHERE version = 7').run();
       old.close();
-      const reopened = openDatabase(file);
-      const sizes = (db: { all<T>(sql: string): T[] }): unknown[] =>
-        db.all('SELECT list, owner, size FROM list_sizes WHERE size <> 0 ORDER BY list, owner');
-      expect(sizes(reopened)).toEqual(sizes(t.server.db));
-      expect(sizes(reopened).length).toBeGreaterThan(10);
-      reopened.close();
+      const reopened = openSqlite(file);
+      const sizes = (db: Database): Promise<unknown[]> =>
+        testDb(db).all('SELECT list, owner, size FROM list_sizes WHERE size <> 0 ORDER BY list, owner');
+      expect(await sizes(reopened)).toEqual(await sizes(t.server.db));
+      expect((await sizes(reopened)).length).toBeGreaterThan(10);
+      await reopened.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -1,3 +1,4 @@
+import { requireSqlite } from '../db/database';
 import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import { startServer, type TestServer } from './harness';
 
@@ -22,8 +23,9 @@ const LISTS: [string, string, Record<string, unknown>][] = [
 
 test('every list page is read in its order from an index, never sorted in a temporary tree', async () => {
   const prepared: string[] = [];
-  const prepare = t.server.db.raw.prepare.bind(t.server.db.raw);
-  const spy = vi.spyOn(t.server.db.raw, 'prepare').mockImplementation((sql: string) => {
+  const raw = requireSqlite(t.server.db);
+  const prepare = raw.prepare.bind(raw);
+  const spy = vi.spyOn(raw, 'prepare').mockImplementation((sql: string) => {
     prepared.push(sql);
     return prepare(sql);
   });
@@ -38,13 +40,13 @@ test('every list page is read in its order from an index, never sorted in a temp
   } finally {
     spy.mockRestore();
   }
-  const pages = prepared.filter((sql) => /ORDER BY .* LIMIT \?/.test(sql));
+  const pages = prepared.filter((sql) => /order by .* limit \?/i.test(sql));
   expect(pages.length).toBeGreaterThanOrEqual(LISTS.length);
-  expect(pages.some((sql) => / ASC LIMIT/.test(sql))).toBe(true);
+  expect(pages.some((sql) => / asc limit/i.test(sql))).toBe(true);
   expect(pages.some((sql) => / < \(?\?/.test(sql))).toBe(true);
   for (const sql of pages) {
     const params = sql.match(/\?/g)?.map(() => 1) ?? [];
-    const plan = t.server.db.raw
+    const plan = raw
       .prepare(`EXPLAIN QUERY PLAN ${sql}`)
       .all(...params)
       .map((r) => (r as { detail: string }).detail)
@@ -58,20 +60,21 @@ test('every list page is read in its order from an index, never sorted in a temp
 test('the unread count follows inserts, read marks and deletes of messages', async () => {
   const count = async (): Promise<number> =>
     ((await t.as('3001', '/notification/message/get_unread_count')).data as { count: number }).count;
-  const db = t.server.db;
-  const user = t.userId('3001');
-  const job = db.all<{ id: number }>('SELECT id FROM repair_jobs LIMIT 1')[0]?.id ?? 0;
+  const user = await t.userId('3001');
+  const job = (await t.db.all<{ id: number }>('SELECT id FROM repair_jobs LIMIT 1'))[0]?.id ?? 0;
   const before = await count();
-  const add = (isRead: number): number =>
-    db.run(
-      'INSERT INTO messages (user_id, repair_job_id, permission, text, is_read, gmt_created) VALUES (?, ?, 3, ?, ?, 0)',
-      user,
-      job,
-      '报修单有新进展',
-      isRead,
-    ).lastInsertRowid;
-  const unread = [add(0), add(0), add(0)];
-  add(1);
+  const add = async (isRead: number): Promise<number> =>
+    (
+      await t.db.all<{ id: number }>(
+        'INSERT INTO messages (user_id, repair_job_id, permission, text, is_read, gmt_created) VALUES (?, ?, 3, ?, ?, 0) RETURNING id',
+        user,
+        job,
+        '报修单有新进展',
+        isRead,
+      )
+    )[0]?.id ?? 0;
+  const unread = [await add(0), await add(0), await add(0)];
+  await add(1);
   expect(await count()).toBe(before + 3);
   expect((await t.as('3001', '/notification/message/read_message', { message_id: unread[0] })).ok).toBe(true);
   expect(await count()).toBe(before + 2);

@@ -73,13 +73,13 @@ describe.each(writes)('%s names only photos its user uploaded', (_name, user, bo
     ['a key nobody was given', () => Promise.resolve('0123456789abcdef0123456789abcdef')],
   ])('refuses %s', async (_case, key) => {
     const request = await body([await t.photo(user), await key()]);
-    const stored = (): unknown =>
-      t.server.db.all(
+    const stored = (): Promise<unknown> =>
+      t.db.all(
         'SELECT (SELECT COUNT(*) FROM repair_jobs), (SELECT COUNT(*) FROM repair_records), (SELECT COUNT(*) FROM meter_jobs WHERE value IS NOT NULL)',
       );
-    const before = stored();
+    const before = await stored();
     expect(await t.as(user, path, request)).toMatchObject({ status: 400, message: NOT_YOURS });
-    expect(stored()).toEqual(before);
+    expect(await stored()).toEqual(before);
   });
 
   test('takes its own uploaded photos', async () => {

@@ -27,10 +27,10 @@ const TABLES = [
 ];
 
 /** A digest of everything stored but the sessions (logging in is not a change of the data). */
-function digest(): string {
+async function digest(): Promise<string> {
   const h = createHash('sha256');
   for (const table of TABLES)
-    h.update(JSON.stringify(t.server.db.all(`SELECT * FROM ${table} ORDER BY rowid`)));
+    h.update(JSON.stringify(await t.db.all(`SELECT * FROM ${table} ORDER BY 1, 2`)));
   return h.digest('hex');
 }
 
@@ -98,12 +98,12 @@ test('random bodies to every path: never a 5xx, and nothing stored changes when 
   const paths = ALL_ROUTES.map((r) => r.path).filter((p) => p !== '/user/logout');
   await fc.assert(
     fc.asyncProperty(fc.constantFrom(...paths), body, fc.boolean(), async (path, fields, withSession) => {
-      const before = digest();
+      const before = await digest();
       const a = await t.post(path, withSession ? { ...fields, session_id: sid } : fields);
       expect(a.status, `${path} ${JSON.stringify(fields)}`).toBeLessThan(500);
       if (!a.ok) {
         expect(typeof a.message).toBe('string');
-        expect(digest(), `${path} changed data on failure`).toBe(before);
+        expect(await digest(), `${path} changed data on failure`).toBe(before);
       }
     }),
     { numRuns: 1500 },
@@ -119,13 +119,13 @@ test('texts that are not JSON objects, to every path: a 400 with a Chinese text'
   );
   await fc.assert(
     fc.asyncProperty(fc.constantFrom(...ALL_ROUTES.map((r) => r.path)), raw, async (path, text) => {
-      const before = digest();
+      const before = await digest();
       const a = await postJson(`${t.url}/api${path}`, text, true);
       expect(a.status).toBeGreaterThanOrEqual(400);
       expect(a.status).toBeLessThan(500);
       expect(a.ok).toBe(false);
       expect(a.message).toMatch(/[\u4e00-\u9fff]/);
-      expect(digest()).toBe(before);
+      expect(await digest()).toBe(before);
     }),
     { numRuns: 300 },
   );

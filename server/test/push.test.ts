@@ -68,7 +68,7 @@ describe('the push channel follows the session', () => {
     await t.post('/user/logout', { session_id: session });
     expect(await holding).toMatchObject({ status: 401, message: SESSION_ENDED });
     expect(await poll(session, device)).toMatchObject({ status: 401, message: SESSION_ENDED });
-    const rows = t.server.db.all('SELECT * FROM push_registrations WHERE reg_id = ?', device);
+    const rows = await t.db.all('SELECT * FROM push_registrations WHERE reg_id = ?', device);
     expect(rows).toEqual([]);
   });
 
@@ -117,7 +117,7 @@ describe('a new device starts where its login’s lists left off', () => {
     await report();
     await report();
     const answer = await first;
-    const newest = t.server.db.all<{ id: number }>(
+    const newest = await t.db.all<{ id: number }>(
       "SELECT m.id FROM messages m JOIN users u ON u.id = m.user_id WHERE u.worker_num = '1003' ORDER BY m.id DESC LIMIT 2",
     );
     const got = [...events(answer)];

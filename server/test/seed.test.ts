@@ -33,15 +33,15 @@ test.each([
 });
 
 test('jobs in every state, with records, ratings and photos that exist', async () => {
-  const states = t.server.db.all<{ state: string }>('SELECT DISTINCT state FROM repair_jobs ORDER BY state');
+  const states = await t.db.all<{ state: string }>('SELECT DISTINCT state FROM repair_jobs ORDER BY state');
   expect(states.map((s) => s.state)).toEqual(['CANCEL', 'DONE', 'PENDING', 'WORKING']);
   expect(
-    t.server.db.all("SELECT 1 FROM repair_jobs WHERE state = 'DONE' AND rating IS NULL").length,
+    (await t.db.all("SELECT 1 FROM repair_jobs WHERE state = 'DONE' AND rating IS NULL")).length,
   ).toBeGreaterThan(0);
-  expect(t.server.db.all('SELECT 1 FROM repair_records').length).toBeGreaterThan(0);
+  expect((await t.db.all('SELECT 1 FROM repair_records')).length).toBeGreaterThan(0);
   const keys = new Set<string>();
   for (const table of ['repair_jobs', 'repair_records', 'meter_jobs']) {
-    for (const r of t.server.db.all<{ photos: string }>(`SELECT photos FROM ${table}`)) {
+    for (const r of await t.db.all<{ photos: string }>(`SELECT photos FROM ${table}`)) {
       for (const k of JSON.parse(r.photos) as string[]) keys.add(k);
     }
   }

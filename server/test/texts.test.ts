@@ -17,7 +17,7 @@ const report = (fields: Record<string, unknown>): ReturnType<TestServer['as']> =
     ...fields,
   });
 
-const jobs = (): number => t.server.db.all('SELECT 1 FROM repair_jobs').length;
+const jobs = async (): Promise<number> => (await t.db.all('SELECT 1 FROM repair_jobs')).length;
 
 test.each([
   ['spaces', { desc: '   ' }, '请填写问题描述'],
@@ -28,19 +28,16 @@ test.each([
   ['halves in the wrong order', { location: '\udc00\ud800' }, '参数格式错误：location'],
   ['a lone surrogate in a field that may be empty', { model: '\ud83d' }, '参数格式错误：model'],
 ])('a text of %s is refused and nothing is stored', async (_name, fields, message) => {
-  const before = jobs();
+  const before = await jobs();
   expect(await report(fields)).toMatchObject({ status: 400, message });
-  expect(jobs()).toBe(before);
+  expect(await jobs()).toBe(before);
 });
 
 test('a text with a character outside the basic plane is kept as it was sent', async () => {
   const a = await report({ desc: '屏幕碎了😀', model: '' });
   expect(a.ok).toBe(true);
   const id = (a.data as { repair_job_id: number }).repair_job_id;
-  const row = t.server.db.all<{ description: string }>(
-    'SELECT description FROM repair_jobs WHERE id = ?',
-    id,
-  );
+  const row = await t.db.all<{ description: string }>('SELECT description FROM repair_jobs WHERE id = ?', id);
   expect(row[0]?.description).toBe('屏幕碎了😀');
 });
 
