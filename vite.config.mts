@@ -120,6 +120,26 @@ export default defineConfig({
           hookTimeout: 30000,
         },
       },
+      {
+        // The same server tests on PostgreSQL, in a throwaway cluster started for the run; the tests
+        // of SQLite's own file, pragmas and query plans stay with the SQLite run.
+        test: {
+          name: 'server-postgres',
+          include: ['server/**/*.test.ts'],
+          exclude: [
+            '**/node_modules/**',
+            'server/test/database.test.ts',
+            'server/test/listPlans.test.ts',
+            'server/test/diskFull.test.ts',
+            'server/test/sqliteUpgrade.test.ts',
+          ],
+          environment: 'node',
+          env: { TZ: 'Asia/Shanghai', QUORVEL_TEST_ENGINE: 'postgres' },
+          globalSetup: ['server/test/postgresGlobalSetup.ts'],
+          testTimeout: 30000,
+          hookTimeout: 60000,
+        },
+      },
     ],
   },
 });

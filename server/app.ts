@@ -4,6 +4,7 @@ import { FailureLimiter } from './auth/limiter';
 import { dummyHash } from './auth/passwords';
 import { SessionStore, type EndedSessions } from './auth/sessions';
 import { openSqlite, type Database } from './db/database';
+import { openPostgres } from './db/postgres';
 import { unreadOf } from './domain/messages';
 import { DbPushStore } from './domain/pushStore';
 import { DbWebPushStore } from './domain/webPushStore';
@@ -53,7 +54,10 @@ export interface Server {
 export async function buildServer(settings: Settings): Promise<Server> {
   const secretKey = uploadSigningSecret(settings.dataDir, settings.qiniuSecretKey);
   const certificate = await serverCertificate(settings);
-  const db = openSqlite(join(settings.dataDir, DATABASE_FILE));
+  const db =
+    settings.databaseUrl === undefined
+      ? openSqlite(join(settings.dataDir, DATABASE_FILE))
+      : await openPostgres(settings.databaseUrl);
   const serverOptions = {
     headersTimeout: Math.min(HEADERS_TIMEOUT_MS, settings.requestTimeoutMs),
     // How often the server looks for requests past those times.

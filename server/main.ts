@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import { join } from 'node:path';
 import { buildServer } from './app';
 import { SEED_USERS } from './seed/data';
@@ -41,8 +42,44 @@ function printAddresses(
   return first;
 }
 
+/**
+ * WORKERS=N: this process makes what the workers share (the schema, the demo, the keys and the
+ * certificate in the data folder) once, then starts N server processes on the same port and starts
+ * again any that ends.
+ */
+async function primary(settings: Settings): Promise<void> {
+  const server = await buildServer(settings);
+  const start = await prepareDemo(server.db, settings, join(settings.dataDir, 'photos'));
+  if (start.seeded) console.log('Seeded the demo hospital.');
+  await server.close();
+  let stopping = false;
+  const fork = (): void => {
+    cluster.fork();
+  };
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return;
+    console.warn(`server process ${worker.process.pid} ended (${signal || String(code)}); starting another`);
+    fork();
+  });
+  for (let i = 0; i < settings.workers; i++) fork();
+  const stop = (): void => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+    setTimeout(() => process.exit(0), 5000);
+    cluster.on('exit', () => {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+    });
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
 async function main(): Promise<void> {
   const settings = loadSettings();
+  if (settings.workers > 1 && cluster.isPrimary) {
+    await primary(settings);
+    return;
+  }
   const server = await buildServer(settings);
   const start = await prepareDemo(server.db, settings, join(settings.dataDir, 'photos'));
   if (start.seeded) console.log('Seeded the demo hospital.');
@@ -53,12 +90,15 @@ async function main(): Promise<void> {
     server.app.log.warn('DEMO=1 but the database already holds other accounts: the demo is not seeded');
   }
   const address = await server.app.listen({ port: settings.port, host: settings.host });
-  const shown = printAddresses(settings, Number(new URL(address).port), server.certificate);
-  if (start.demo) {
-    console.log(`Device QR codes for the scanner: ${shown}/demo/codes`);
-    console.log(`Demo accounts (password "${settings.demoPassword}"):`);
-    for (const u of SEED_USERS) {
-      console.log(`  ${u.workerNum}  ${u.name}  ${u.role}  permissions ${u.permissions.join(',')}`);
+  // Of several processes, the first one started tells where the server is.
+  if (cluster.isPrimary || cluster.worker?.id === 1) {
+    const shown = printAddresses(settings, Number(new URL(address).port), server.certificate);
+    if (start.demo) {
+      console.log(`Device QR codes for the scanner: ${shown}/demo/codes`);
+      console.log(`Demo accounts (password "${settings.demoPassword}"):`);
+      for (const u of SEED_USERS) {
+        console.log(`  ${u.workerNum}  ${u.name}  ${u.role}  permissions ${u.permissions.join(',')}`);
+      }
     }
   }
   const stop = (): void => {

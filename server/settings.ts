@@ -16,6 +16,13 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /**
+   * DATABASE_URL: a `postgres://` address puts the data in that PostgreSQL database, which any number
+   * of server processes may share; unset, it is an SQLite file in the data folder, for one process.
+   */
+  databaseUrl: string | undefined;
+  /** WORKERS: server processes sharing the port; more than one needs DATABASE_URL. */
+  workers: number;
   staticDir: string;
   tls: TlsSetting;
   /**
@@ -180,6 +187,27 @@ function proxyAddresses(env: Env): string[] {
   return entries;
 }
 
+function databaseUrl(env: Env): string | undefined {
+  const v = optionalText(env, 'DATABASE_URL');
+  if (v === undefined) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(v)) {
+    throw new Error(
+      'setting DATABASE_URL takes a PostgreSQL address, postgres://user:password@host:port/database',
+    );
+  }
+  return v;
+}
+
+function workers(env: Env): number {
+  const n = whole(env, 'WORKERS', 1, 1, 256);
+  if (n > 1 && optionalText(env, 'DATABASE_URL') === undefined) {
+    throw new Error(
+      'setting WORKERS above 1 needs DATABASE_URL: an SQLite file is served by one process; give the processes a PostgreSQL database to share',
+    );
+  }
+  return n;
+}
+
 /** Values that belong to the demo; a production start refuses each of them. */
 export const DEMO_VALUES: Readonly<Record<string, string | undefined>> = {
   DEMO: '1',
@@ -209,6 +237,8 @@ export function loadSettings(env: Env = process.env): Settings {
     port: whole(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir: resolve(text(env, 'DATA_DIR', './data')),
+    databaseUrl: databaseUrl(env),
+    workers: workers(env),
     staticDir: resolve(text(env, 'STATIC_DIR', 'dist')),
     tls: tlsSetting(env),
     trustProxy: proxyAddresses(env),

@@ -44,7 +44,8 @@ async function ensureCurrentJobs(ctx: Context): Promise<void> {
 
 /** The current period's start of a plan's cycle, as a condition on the plan row `p`. */
 function currentPeriodOf(now: number) {
-  return sql<number>`CASE p.cycle WHEN 'DAY' THEN ${periodStart('DAY', now)} WHEN 'WEEK' THEN ${periodStart('WEEK', now)} ELSE ${periodStart('MONTH', now)} END`;
+  const at = (cycle: Cycle) => sql`CAST(${periodStart(cycle, now)} AS BIGINT)`;
+  return sql<number>`CASE p.cycle WHEN 'DAY' THEN ${at('DAY')} WHEN 'WEEK' THEN ${at('WEEK')} ELSE ${at('MONTH')} END`;
 }
 
 interface JobListRow {

@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { sql, type RawBuilder } from 'kysely';
+import { inject } from 'vitest';
+import { createDatabase } from './postgresCluster';
 import sharp from 'sharp';
 import type { Database } from '../db/database';
 import { buildServer, type Server } from '../app';
@@ -147,6 +149,10 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
     },
     ...opts.settings,
   };
+  // On the PostgreSQL run every server gets a fresh database of its own on the run's cluster.
+  if (settings.databaseUrl === undefined && process.env.QUORVEL_TEST_ENGINE === 'postgres') {
+    settings.databaseUrl = await createDatabase(inject('postgresUrl'));
+  }
   const server = await buildServer(settings);
   if (opts.seed !== false) {
     await seedDemo(server.db, {

@@ -1,10 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { openSqlite, requireSqlite, type Database } from '../db/database';
-import { startServer, testDb, type TestServer } from './harness';
+import { startServer, type TestServer } from './harness';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -213,29 +208,4 @@ describe('every page of every list is the plain query’s, wherever it is read f
       for (const c of await lists()) for (const size of [1, 3, 10]) await everyPage(c, size);
     }
   }, 120_000);
-
-  test('a database from before the lengths were kept gets them counted when it is opened', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'quorvel-sizes-'));
-    try {
-      const file = join(dir, 'old.db');
-      requireSqlite(t.server.db).exec(`VACUUM INTO '${file}'`);
-      // The same data as it stood before: no lengths, no triggers, the migration not applied.
-      const old = new BetterSqlite3(file);
-      const triggers = old
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'list_sizes_%'")
-        .all() as { name: string }[];
-      for (const { name } of triggers) old.exec(`DROP TRIGGER ${name}`);
-      old.exec('DROP TABLE list_sizes');
-      old.prepare('DELETE FROM schema_migrations WHERE version = 7').run();
-      old.close();
-      const reopened = openSqlite(file);
-      const sizes = (db: Database): Promise<unknown[]> =>
-        testDb(db).all('SELECT list, owner, size FROM list_sizes WHERE size <> 0 ORDER BY list, owner');
-      expect(await sizes(reopened)).toEqual(await sizes(t.server.db));
-      expect((await sizes(reopened)).length).toBeGreaterThan(10);
-      await reopened.close();
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
 });

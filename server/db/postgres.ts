@@ -1,0 +1,92 @@
+import { Kysely, PostgresDialect, sql, type Transaction } from 'kysely';
+import pg from 'pg';
+import { Database } from './database';
+import { migratePostgres } from './postgresMigrate';
+import { POSTGRES_MIGRATIONS } from './postgresMigrations';
+import type { Schema } from './schema';
+
+/** Names the database lets through LISTEN and NOTIFY as channels: ours only. */
+const CHANNEL = /^[a-z_]{1,63}$/;
+
+// 64-bit integers (ids, milliseconds, counts) come back as numbers: every one of them this system
+// stores fits well inside a double's exact range.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+
+/** Serialization failures and deadlocks end a transaction that may simply run again. */
+function retryable(err: unknown): boolean {
+  const code = typeof err === 'object' && err !== null && 'code' in err ? String(err.code) : '';
+  return code === '40001' || code === '40P01';
+}
+
+/**
+ * Opens a PostgreSQL database (`postgres://...`) and brings its schema up to date, under a lock, so
+ * any number of server processes may start at once. The processes tell each other of changes with
+ * the database's LISTEN and NOTIFY, on one connection kept for listening.
+ */
+export async function openPostgres(url: string, poolSize = 10): Promise<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  try {
+    await migratePostgres(pool, POSTGRES_MIGRATIONS);
+  } catch (err) {
+    await pool.end();
+    throw err;
+  }
+  const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const handlers = new Map<string, ((payload: string) => void)[]>();
+  let listener: pg.Client | undefined;
+  let closing = false;
+
+  const connectListener = async (): Promise<pg.Client> => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    client.on('notification', (n) => {
+      for (const handler of handlers.get(n.channel) ?? []) handler(n.payload ?? '');
+    });
+    // A lost listening connection is made again; what was announced meanwhile is missed, which the
+    // polls' own hold time and the next event make good.
+    client.on('error', () => {
+      if (closing) return;
+      listener = undefined;
+      void reconnect();
+    });
+    for (const channel of handlers.keys()) await client.query(`LISTEN ${channel}`);
+    return client;
+  };
+  const reconnect = async (): Promise<void> => {
+    for (let wait = 100; !closing && listener === undefined; wait = Math.min(wait * 2, 5000)) {
+      try {
+        listener = await connectListener();
+      } catch {
+        await new Promise((resolve) => setTimeout(resolve, wait));
+      }
+    }
+  };
+
+  return new Database({
+    engine: 'postgres',
+    kysely,
+    retryable,
+    publish: async (channel, payload, within: Transaction<Schema> | undefined) => {
+      if (!CHANNEL.test(channel)) throw new Error(`not a channel name: ${channel}`);
+      // Inside a transaction the database sends it when the transaction commits, and not at all
+      // when it rolls back.
+      await sql`SELECT pg_notify(${channel}, ${payload})`.execute(within ?? kysely);
+    },
+    listen: async (channel, handler) => {
+      if (!CHANNEL.test(channel)) throw new Error(`not a channel name: ${channel}`);
+      const known = handlers.get(channel);
+      if (known !== undefined) {
+        known.push(handler);
+        return;
+      }
+      handlers.set(channel, [handler]);
+      listener ??= await connectListener();
+      await listener.query(`LISTEN ${channel}`);
+    },
+    close: async () => {
+      closing = true;
+      await listener?.end().catch(() => undefined);
+      await kysely.destroy();
+    },
+  });
+}
