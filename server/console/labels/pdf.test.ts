@@ -35,6 +35,13 @@ describe('labelSheetPdf', () => {
     expect(pdf.toString('latin1')).toContain('/MediaBox [0 0 595.28 841.89]');
   });
 
+  test('a long sheet lets other work run between its pages', async () => {
+    const order: string[] = [];
+    setImmediate(() => order.push('another request'));
+    await labelSheetPdf(devices(3 * LABELS_PER_PAGE), font).then(() => order.push('sheet'));
+    expect(order).toEqual(['another request', 'sheet']);
+  });
+
   test('an empty choice is refused', async () => {
     await expect(labelSheetPdf([], font)).rejects.toThrow(RangeError);
   });

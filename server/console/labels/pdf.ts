@@ -1,3 +1,4 @@
+import { setImmediate } from 'node:timers/promises';
 import PDFDocument from 'pdfkit';
 import { fitLines } from './fit';
 import type { LabelFont } from './font';
@@ -43,10 +44,11 @@ const FONT = 'label';
 /**
  * An A4 PDF of QR labels for `devices`, 24 to a page in their order, as many pages as they need. A
  * name, location or code too long for its lines is cut with "…"; the QR code always holds the whole
- * code. Refuses an empty list.
+ * code. Pages are drawn one at a time with the event loop let through in between, so a long sheet
+ * does not hold up the server's other requests. Refuses an empty list.
  */
-export function labelSheetPdf(devices: readonly LabelDevice[], font: LabelFont): Promise<Buffer> {
-  if (devices.length === 0) return Promise.reject(new RangeError('a label sheet needs at least one device'));
+export async function labelSheetPdf(devices: readonly LabelDevice[], font: LabelFont): Promise<Buffer> {
+  if (devices.length === 0) throw new RangeError('a label sheet needs at least one device');
   const doc = new PDFDocument({
     size: 'A4',
     margin: 0,
@@ -62,16 +64,19 @@ export function labelSheetPdf(devices: readonly LabelDevice[], font: LabelFont):
   try {
     if (font.face === undefined) doc.registerFont(FONT, font.data);
     else doc.registerFont(FONT, font.data, font.face);
-    devices.forEach((device, i) => {
-      const slot = i % LABELS_PER_PAGE;
-      if (slot === 0) doc.addPage().font(FONT);
-      const x = SHEET.left + (slot % SHEET.columns) * (SHEET.width + SHEET.gap);
-      const y = SHEET.top + Math.floor(slot / SHEET.columns) * SHEET.height;
-      drawLabel(doc, device, x, y);
-    });
+    for (let first = 0; first < devices.length; first += LABELS_PER_PAGE) {
+      if (first > 0) await setImmediate();
+      doc.addPage().font(FONT);
+      devices.slice(first, first + LABELS_PER_PAGE).forEach((device, slot) => {
+        const x = SHEET.left + (slot % SHEET.columns) * (SHEET.width + SHEET.gap);
+        const y = SHEET.top + Math.floor(slot / SHEET.columns) * SHEET.height;
+        drawLabel(doc, device, x, y);
+      });
+    }
   } catch (e) {
     doc.end();
-    return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    void done.catch(() => undefined);
+    throw e;
   }
   doc.end();
   return done;
