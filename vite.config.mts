@@ -114,6 +114,8 @@ export default defineConfig({
         test: {
           name: 'server',
           include: ['server/**/*.test.ts'],
+          // PostgreSQL's own tests run with the PostgreSQL project.
+          exclude: ['**/node_modules/**', 'server/test/postgres*.test.ts'],
           environment: 'node',
           env: { TZ: 'Asia/Shanghai' },
           testTimeout: 20000,

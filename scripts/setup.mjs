@@ -2,7 +2,7 @@
 // Runs on a bare Node.js: it must not import anything from node_modules.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -43,11 +43,41 @@ function hasCjkFont() {
   }
 }
 
+// The same search as the test cluster's (server/test/postgresCluster.ts): pg_config, Debian's folders, PATH.
+function hasPostgresServer() {
+  const candidates = [];
+  try {
+    candidates.push(execFileSync('pg_config', ['--bindir'], { encoding: 'utf8', stdio: 'pipe' }).trim());
+  } catch {
+    // no pg_config
+  }
+  const debian = '/usr/lib/postgresql';
+  if (existsSync(debian)) candidates.push(...readdirSync(debian).map((v) => join(debian, v, 'bin')));
+  candidates.push(...(process.env.PATH ?? '').split(delimiter).filter(Boolean));
+  return candidates.some((dir) => ['initdb', 'pg_ctl', 'postgres'].every((b) => existsSync(join(dir, b))));
+}
+
+/** The server's tests run against a PostgreSQL of their own; DATABASE_URL runs the server on one. */
+function postgres() {
+  if (hasPostgresServer()) return [];
+  if (isRoot) return ['postgresql'];
+  const text =
+    "setup: PostgreSQL's server (initdb, pg_ctl, postgres) is missing: the server tests start one of their own." +
+    ' Install it (Debian: sudo apt-get install postgresql).';
+  // Tests and benchmarks cannot run without it; the server itself runs on its embedded database.
+  if (wantBrowser) {
+    console.error(text);
+    process.exit(1);
+  }
+  console.warn(text);
+  return [];
+}
+
 function browser() {
   const chromium =
     process.env.CHROMIUM_PATH || onPath('chromium') || onPath('chromium-browser') || onPath('google-chrome');
   const font = hasCjkFont();
-  if (chromium && font) return;
+  if (chromium && font) return [];
   const missing = [!chromium && 'chromium', !font && 'fonts-noto-cjk'].filter(Boolean);
   if (!isRoot) {
     if (!chromium) {
@@ -60,17 +90,22 @@ function browser() {
     console.warn(
       'setup: no Chinese font found; screenshots will show boxes (Debian: sudo apt-get install fonts-noto-cjk)',
     );
-    return;
+    return [];
   }
-  console.log(`setup: installing ${missing.join(' ')} from Debian's packages…`);
+  return missing;
+}
+
+function install(packages) {
+  if (packages.length === 0) return;
+  console.log(`setup: installing ${packages.join(' ')} from Debian's packages…`);
   run('apt-get', ['update', '-qq']);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  const r = spawnSync('apt-get', ['install', '-y', '-qq', ...missing], { cwd: root, stdio: 'inherit', env });
+  const r = spawnSync('apt-get', ['install', '-y', '-qq', ...packages], { cwd: root, stdio: 'inherit', env });
   if (r.status !== 0) {
-    console.error(`setup: apt-get install ${missing.join(' ')} failed`);
+    console.error(`setup: apt-get install ${packages.join(' ')} failed`);
     process.exit(1);
   }
 }
 
 nodeModules();
-if (wantBrowser) browser();
+install([...postgres(), ...(wantBrowser ? browser() : [])]);

@@ -19,6 +19,8 @@ import pg from 'pg';
 export interface PostgresCluster {
   /** The cluster's maintenance database, as its superuser. */
   url: string;
+  /** Where its files are: the cluster in data/, the server's log in postgres.log. */
+  folder: string;
   /** Stops the server and removes its folder. */
   stop(): Promise<void>;
   /** Creates a fresh empty database and gives its url. */
@@ -241,7 +243,7 @@ export async function startPostgres(): Promise<PostgresCluster> {
     }
     const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
     await waitForConnections(url);
-    return { url, stop, database: (prefix) => createDatabase(url, prefix) };
+    return { url, folder: dir, stop, database: (prefix) => createDatabase(url, prefix) };
   } catch (e) {
     await stop();
     throw e;

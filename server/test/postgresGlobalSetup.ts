@@ -12,7 +12,7 @@ declare module 'vitest' {
  * Starts one PostgreSQL server for the whole test run and stops it when the run ends, however the
  * tests went. Tests read its url with `inject('postgresUrl')` and make a database of their own on it.
  */
-export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+export default async function setup(project: Pick<TestProject, 'provide'>): Promise<() => Promise<void>> {
   const cluster = await startPostgres();
   project.provide('postgresUrl', cluster.url);
   return () => cluster.stop();
