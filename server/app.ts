@@ -28,6 +28,7 @@ import { meterRoutes } from './routes/meters';
 import { pictureRoutes } from './routes/pictures';
 import { userRoutes } from './routes/users';
 import { registerCodesPage } from './codes';
+import { consoleRoutes } from './console/routes';
 import { registerStatic } from './static';
 import type { Settings } from './settings';
 import { serverCertificate, type ServerCertificate } from './tls/certificate';
@@ -164,7 +165,7 @@ export async function buildServer(settings: Settings): Promise<Server> {
   registerSecurityHeaders(app, settings.appOrigins);
   // Made now, so that the first login of an unknown account takes no longer than any other.
   await dummyHash();
-  await registerApi(app, services, ALL_ROUTES);
+  await registerApi(app, services, [...ALL_ROUTES, ...consoleRoutes]);
   await registerPushChannel(app, hub, {
     session: (id) => sessions.check(id, false),
     ownerOf: (regId) => pushStore.ownerOf(regId),

@@ -22,6 +22,8 @@ export function isNavigation(method: string, url: string, accept: string | undef
   );
 }
 
+const isConsolePath = (url: string): boolean => /^\/console(?:[/?]|$)/.test(url);
+
 /**
  * Serves the built app: hashed files under /assets are cached for a year, everything else (index.html,
  * the service worker, the manifest, the icons) is checked on each use, and a navigation to any page of
@@ -31,13 +33,22 @@ export function isNavigation(method: string, url: string, accept: string | undef
 export async function registerStatic(app: FastifyInstance, dir: string): Promise<void> {
   const index = join(dir, 'index.html');
   const built = existsSync(index);
+  const consoleBuilt = existsSync(join(dir, 'console', 'index.html'));
   app.setNotFoundHandler(async (req, reply) => {
-    if (built && isNavigation(req.method, req.url, req.headers.accept)) return sendIndex(reply);
+    if (isNavigation(req.method, req.url, req.headers.accept)) {
+      // The management console is an app of its own, with its own page, under /console.
+      if (isConsolePath(req.url)) {
+        if (consoleBuilt) return sendPage(reply, 'console/index.html');
+      } else if (built) {
+        return sendIndex(reply);
+      }
+    }
     return reply.code(404).send({ ok: false, message: '接口不存在' });
   });
-  const sendIndex = async (reply: FastifyReply): Promise<void> => {
-    await reply.header('Cache-Control', 'no-cache').sendFile('index.html', { cacheControl: false });
+  const sendPage = async (reply: FastifyReply, file: string): Promise<void> => {
+    await reply.header('Cache-Control', 'no-cache').sendFile(file, { cacheControl: false });
   };
+  const sendIndex = (reply: FastifyReply): Promise<void> => sendPage(reply, 'index.html');
   if (!built) {
     app.get('/', async (_req, reply) =>
       reply
@@ -49,7 +60,7 @@ export async function registerStatic(app: FastifyInstance, dir: string): Promise
     );
     return;
   }
-  const assets = join(dir, 'assets') + sep;
+  const assets = [join(dir, 'assets') + sep, join(dir, 'console', 'assets') + sep];
   await app.register(fastifyStatic, {
     root: dir,
     prefix: '/',
@@ -59,7 +70,7 @@ export async function registerStatic(app: FastifyInstance, dir: string): Promise
     cacheControl: false,
     etag: true,
     setHeaders: (res, path) => {
-      void res.header('Cache-Control', path.startsWith(assets) ? IMMUTABLE : 'no-cache');
+      void res.header('Cache-Control', assets.some((a) => path.startsWith(a)) ? IMMUTABLE : 'no-cache');
     },
   });
   app.get('/', async (_req, reply) => sendIndex(reply));

@@ -396,4 +396,27 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX push_events_by_age ON push_events(at);
     `,
   },
+  {
+    version: 10,
+    name: 'console: system administrators, disabled accounts, audit log',
+    sql: `
+      -- A system administrator runs the management console; the flag is apart from the app's
+      -- permission codes. A disabled account keeps its history but can no longer log in.
+      ALTER TABLE users ADD COLUMN is_system_admin INTEGER NOT NULL DEFAULT 0 CHECK (is_system_admin IN (0, 1));
+      ALTER TABLE users ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0 CHECK (disabled IN (0, 1));
+      ALTER TABLE users ADD COLUMN must_change_password INTEGER NOT NULL DEFAULT 0
+        CHECK (must_change_password IN (0, 1));
+      -- Every change made through the console: who, when, what, and the record before and after.
+      CREATE TABLE audit_log (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER REFERENCES users(id),
+        at INTEGER NOT NULL,
+        action TEXT NOT NULL,
+        target TEXT NOT NULL,
+        before TEXT,
+        after TEXT
+      );
+      CREATE INDEX audit_log_by_time ON audit_log(at DESC, id DESC);
+    `,
+  },
 ];

@@ -25,6 +25,20 @@ export interface Schema {
   login_failures: LoginFailuresTable;
   push_events: PushEventsTable;
   schema_migrations: SchemaMigrationsTable;
+  audit_log: AuditLogTable;
+}
+
+/** One change made through the console. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  /** Who made it; none for the command line. */
+  user_id: number | null;
+  at: number;
+  action: string;
+  target: string;
+  /** The record as JSON text before and after; none where there was none. */
+  before: string | null;
+  after: string | null;
 }
 
 export type Flag = 0 | 1;
@@ -40,6 +54,12 @@ export interface UsersTable {
   gmt_created: number;
   /** Kept by triggers on `messages`. */
   unread_messages: Generated<number>;
+  /** Runs the management console; apart from the app's permission codes. */
+  is_system_admin: Generated<Flag>;
+  /** Can no longer log in; the account's history stays. */
+  disabled: Generated<Flag>;
+  /** Was given a one-time password, to be replaced at the next login. */
+  must_change_password: Generated<Flag>;
 }
 
 export interface UserPermissionsTable {

@@ -26,6 +26,9 @@ export interface User {
   workerNum: string;
   name: string;
   permissions: readonly number[];
+  /** Runs the management console. */
+  systemAdmin: boolean;
+  disabled: boolean;
 }
 
 export interface PushExtras {
@@ -116,19 +119,26 @@ export function loadUser(db: Database, id: number): Promise<User | undefined> {
     const rows = await db.q
       .selectFrom('users as u')
       .leftJoin('user_permissions as p', 'p.user_id', 'u.id')
-      .select(['u.id', 'u.worker_num', 'u.name', 'p.permission_id'])
+      .select(['u.id', 'u.worker_num', 'u.name', 'u.is_system_admin', 'u.disabled', 'p.permission_id'])
       .where('u.id', '=', id)
       .orderBy('p.position')
       .execute();
     const first = rows[0];
     if (first === undefined) return undefined;
     const permissions = rows.flatMap((r) => (r.permission_id === null ? [] : [r.permission_id]));
-    return { id: first.id, workerNum: first.worker_num, name: first.name, permissions };
+    return {
+      id: first.id,
+      workerNum: first.worker_num,
+      name: first.name,
+      permissions,
+      systemAdmin: first.is_system_admin === 1,
+      disabled: first.disabled === 1,
+    };
   });
 }
 
 /** What a handler is given: the caller, the services, the time, and a queue for notifications. */
-class RequestContext implements Context {
+export class RequestContext implements Context {
   readonly now: number;
   readonly queued: { userId: number; n: Notification }[] = [];
 
@@ -169,7 +179,7 @@ class RequestContext implements Context {
  * of the listed permission codes. The session is checked before the body, so a stranger learns
  * nothing of it.
  */
-function authorizer<S extends Shape>(
+export function authorizer<S extends Shape>(
   access: Access,
   shape: S,
 ): (
@@ -183,7 +193,7 @@ function authorizer<S extends Shape>(
     if (typeof sessionId !== 'string') throw unauthorized();
     const userId = await services.sessions.userOf(sessionId);
     const user = userId === undefined ? undefined : await loadUser(services.db, userId);
-    if (user === undefined) throw unauthorized();
+    if (user === undefined || user.disabled) throw unauthorized();
     if (access !== 'session' && !access.some((code) => user.permissions.includes(code))) throw forbidden();
     const input = read(body);
     return { ctx: new RequestContext(services, ip, user, sessionId), input };

@@ -17,6 +17,7 @@ export const TEXT = {
   tooLarge: '请求内容过大',
   internal: '服务器内部错误',
   wrongCredentials: '工号或密码错误',
+  accountDisabled: '此账号已停用，请联系管理员',
   tooManyAttempts: '尝试次数过多，请稍后再试',
   diskFull: '存储空间不足，请联系管理员',
   uploadQuota: '今日上传的照片已达上限，请明天再试',

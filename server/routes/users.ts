@@ -45,13 +45,14 @@ export const userRoutes: ApiRoute[] = [
       if (attempt === undefined) throw new ApiError(429, TEXT.tooManyAttempts);
       const user = await db.q
         .selectFrom('users')
-        .select(['id', 'password_hash'])
+        .select(['id', 'password_hash', 'disabled'])
         .where('worker_num', '=', worker_num)
         .executeTakeFirst();
       // An unknown account costs the same hashing as a known one, and gets the same answer.
       const ok = await verifyPassword(user?.password_hash ?? (await dummyHash()), password);
       if (!ok || user === undefined) throw badRequest(TEXT.wrongCredentials);
       await attempt.succeeded();
+      if (user.disabled === 1) throw new ApiError(403, TEXT.accountDisabled);
       return { session_id: await sessions.create(user.id) };
     },
   ),

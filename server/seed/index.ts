@@ -265,6 +265,8 @@ export async function seedDemo(db: Database, opts: SeedOptions): Promise<void> {
           role: u.role,
           password_hash: hashes[i] ?? '',
           gmt_created: now - 90 * DAY,
+          // The demo's administrator also runs the management console.
+          is_system_admin: u.workerNum === '9001' ? 1 : 0,
         })
         .returning('id')
         .executeTakeFirstOrThrow();

@@ -42,6 +42,9 @@ function sqlite(): Database {
 
 /** Every id and every time in milliseconds: the columns that are 64-bit on PostgreSQL. */
 const BIGINT_COLUMNS = [
+  'audit_log.id',
+  'audit_log.user_id',
+  'audit_log.at',
   'login_failures.id',
   'login_failures.at',
   'push_events.seq',
@@ -396,10 +399,10 @@ test('five processes migrating one database at once apply each migration once', 
   expect(await recorded()).toEqual(first);
 
   // A release with new migrations, started by every process at once.
-  await Promise.all(processes.map((p) => migratePostgres(p, [...POSTGRES_MIGRATIONS, extra(11), extra(10)])));
+  await Promise.all(processes.map((p) => migratePostgres(p, [...POSTGRES_MIGRATIONS, extra(1001), extra(1000)])));
   const after = await recorded();
   expect(after.slice(0, first.length)).toEqual(first);
-  expect(after.slice(first.length).map((r) => r.version)).toEqual([10, 11]);
+  expect(after.slice(first.length).map((r) => r.version)).toEqual([1000, 1001]);
 });
 
 test('a failing migration leaves nothing of itself and lets the next process in', async () => {

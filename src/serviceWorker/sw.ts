@@ -18,7 +18,7 @@ cleanupOutdatedCaches();
 // The first version takes the page that installed it at once, so its pages' code is kept from the start.
 clientsClaim();
 
-/** Paths of the server, never pages of the app. */
-const SERVER_PATHS = [/^\/api\//, /^\/upload(?:\/|$)/, /^\/photos\//, /^\/demo\//];
+/** Paths of the server and of the management console, never pages of the app. */
+const SERVER_PATHS = [/^\/api\//, /^\/upload(?:\/|$)/, /^\/photos\//, /^\/demo\//, /^\/console(?:\/|$)/];
 
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: SERVER_PATHS }));

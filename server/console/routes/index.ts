@@ -1,0 +1,6 @@
+import type { ApiRoute } from '../../http/api';
+import { auditRoutes } from './audit';
+import { sessionRoutes } from './session';
+
+/** Every path of the management console, under /api/console. */
+export const consoleRoutes: ApiRoute[] = [...sessionRoutes, ...auditRoutes];
