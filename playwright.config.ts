@@ -30,7 +30,20 @@ export default defineConfig({
       args: [...CHROMIUM_ARGS],
     },
   },
-  projects: [{ name: 'phone-chromium', use: { browserName: 'chromium' } }],
+  projects: [
+    { name: 'phone-chromium', use: { browserName: 'chromium' }, testIgnore: 'console/**' },
+    // The management console is a desktop web app: its journeys run at a desktop's size.
+    {
+      name: 'console-desktop',
+      testMatch: 'console/**/*.spec.ts',
+      use: {
+        browserName: 'chromium',
+        viewport: { width: 1280, height: 800 },
+        isMobile: false,
+        hasTouch: false,
+      },
+    },
+  ],
   webServer: {
     command: `rm -rf test-results/e2e-data && tsx server/main.ts`,
     env: {
