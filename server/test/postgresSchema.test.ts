@@ -399,7 +399,9 @@ test('five processes migrating one database at once apply each migration once', 
   expect(await recorded()).toEqual(first);
 
   // A release with new migrations, started by every process at once.
-  await Promise.all(processes.map((p) => migratePostgres(p, [...POSTGRES_MIGRATIONS, extra(1001), extra(1000)])));
+  await Promise.all(
+    processes.map((p) => migratePostgres(p, [...POSTGRES_MIGRATIONS, extra(1001), extra(1000)])),
+  );
   const after = await recorded();
   expect(after.slice(0, first.length)).toEqual(first);
   expect(after.slice(first.length).map((r) => r.version)).toEqual([1000, 1001]);
