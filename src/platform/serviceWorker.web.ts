@@ -1,5 +1,3 @@
-import { Workbox } from 'workbox-window';
-
 /** The service worker the build writes next to index.html. */
 export const SERVICE_WORKER_URL = '/sw.js';
 
@@ -10,5 +8,8 @@ export const SERVICE_WORKER_URL = '/sw.js';
  */
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  void new Workbox(SERVICE_WORKER_URL).register().catch(() => undefined);
+  // The registration waits for the page's load anyway; its code does not weigh on the first page.
+  void import('workbox-window')
+    .then(({ Workbox }) => new Workbox(SERVICE_WORKER_URL).register())
+    .catch(() => undefined);
 }

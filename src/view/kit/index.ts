@@ -1,5 +1,6 @@
 // The control kit that pages build on: react-native primitives only.
 export { ActionSheet, type ActionSheetProps } from './ActionSheet';
+export { AlertGate } from './AlertGate';
 export { AlertHost } from './AlertHost';
 export { BottomSheet, type BottomSheetProps } from './BottomSheet';
 export { Button, type ButtonProps, type ButtonSize, type ButtonType } from './Button';
@@ -11,16 +12,8 @@ export {
   type InputItemProps,
   type InputItemType,
 } from './InputItem';
-export {
-  Brief,
-  List,
-  ListItem,
-  ListSectionTitle,
-  type ListItemAlign,
-  type ListItemArrow,
-  type ListItemProps,
-  type ListProps,
-} from './List';
+export { List, ListSectionTitle, type ListProps } from './List';
+export { Brief, ListItem, type ListItemAlign, type ListItemArrow, type ListItemProps } from './ListItem';
 export { Picker, type PickerItem, type PickerProps } from './Picker';
 export { PULL_THRESHOLD, RefreshControl, type RefreshControlProps } from './RefreshControl';
 export { SearchBar, type SearchBarProps } from './SearchBar';
