@@ -1,4 +1,6 @@
 // Everything after the login page, in one piece of code that the first page does not carry.
+import { addLaterRoutes } from '../navigation/AppNavigator';
+import { laterRoutes } from '../navigation/laterRoutes';
 import type { AppMain } from './AppMain';
 import { makeActions, type Actions } from './actions';
 import { makeEnterSession, type EnterSession } from './actions/loginSuccess';
@@ -12,5 +14,6 @@ export interface LoggedIn {
 }
 
 export function makeLoggedIn(app: AppMain): LoggedIn {
+  addLaterRoutes(laterRoutes);
   return { actions: makeActions(app), screens: makeScreens(app), enterSession: makeEnterSession(app) };
 }

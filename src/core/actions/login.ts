@@ -2,7 +2,7 @@ import { Failure, Login, failureText, isSessionEnded, type QuorvelAsyncStorage }
 import { AppNavigator } from '../../navigation/AppNavigator';
 import { SplashScreen } from '../../platform/splash';
 import { Toast } from '../../platform/toast';
-import { preloadHomePages } from '../../view/screens';
+import { preloadHomePages } from '../../view/screens/preload';
 import { PAGE_LOAD_FAILED_TITLE } from '../../view/screens/PageLoadFailed';
 import type { AppMain } from '../AppMain';
 import { showLoginPage } from '../flows/loginPage';

@@ -2,12 +2,7 @@ import { fakeServiceContext, settle, type FakeServiceContext } from '../../api/t
 import { Alert } from '../../platform/alert';
 import { Toast } from '../../platform/toast';
 import { AppMain } from '../AppMain';
-import { loadLoggedInCode } from '../loggedInCode';
 import type { AppState } from '../state';
-
-// The app fetches the code of the pages after the login while the login page shows; a harness starts
-// with it there, as every page after the first one finds it.
-await loadLoggedInCode();
 
 export interface Harness {
   readonly app: AppMain;
