@@ -3,7 +3,7 @@ import { AppNavigator } from '../../navigation/AppNavigator';
 import { SplashScreen } from '../../platform/splash';
 import { Toast } from '../../platform/toast';
 import { preloadHomePages } from '../../view/screens/preload';
-import { PAGE_LOAD_FAILED_TITLE } from '../../view/screens/PageLoadFailed';
+import { PAGE_LOAD_FAILED_TITLE } from '../../view/screens/pageLoadTexts';
 import type { AppMain } from '../AppMain';
 import { showLoginPage } from '../flows/loginPage';
 import { loadLoggedInCode } from '../loggedInCode';

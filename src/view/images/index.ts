@@ -3,6 +3,7 @@
  * for the SVG file. Line icons are drawn in a dark grey and can be tinted (`tintColor`); the "-on"
  * variants are drawn in the main green.
  */
+import arrowRightUrl from './arrow-right.svg';
 import backUrl from './back.svg';
 import editUrl from './edit.svg';
 import messagesOnUrl from './messages-on.svg';
@@ -17,9 +18,9 @@ import starEmptyUrl from './star-empty.svg';
 import starFilledUrl from './star-filled.svg';
 import watchOnUrl from './watch-on.svg';
 import watchUrl from './watch.svg';
-import { arrowRight, logo, source, toastFail, toastSuccess } from './firstPage';
+import { logo, source, toastFail, toastSuccess } from './firstPage';
 
-export { arrowRight, logo, toastFail, toastSuccess, type ImageSource } from './firstPage';
+export { logo, toastFail, toastSuccess, type ImageSource } from './firstPage';
 
 // Tab icons, each with its focused "-on" variant.
 export const repairJobs = source(repairJobsUrl);
@@ -36,6 +37,9 @@ export const scan = source(scanUrl);
 export const search = source(searchUrl);
 export const edit = source(editUrl);
 export const back = source(backUrl);
+
+/** The list row's right-pointing arrow. */
+export const arrowRight = source(arrowRightUrl);
 
 export const starFilled = source(starFilledUrl);
 export const starEmpty = source(starEmptyUrl);

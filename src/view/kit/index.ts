@@ -5,6 +5,7 @@ export { AlertHost } from './AlertHost';
 export { BottomSheet, type BottomSheetProps } from './BottomSheet';
 export { Button, type ButtonProps, type ButtonSize, type ButtonType } from './Button';
 export { FilterTabBar, FILTER_TAB_BAR_HEIGHT, type FilterTabBarProps } from './FilterTabBar';
+export { FormScroll, type FormScrollProps } from './FormScroll';
 export {
   InputItem,
   type FieldHandle,

@@ -1,10 +1,17 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { Toast } from '../../../platform/toast';
 import { BigConfirmButton, KeyboardDodger } from '../../components';
 import { logo } from '../../images';
 import { Failure } from '../../theme';
-import { InputItem, List, useSinglePress, type InputItemHandle, type PressOutcome } from '../../kit';
+import {
+  FormScroll,
+  InputItem,
+  List,
+  useSinglePress,
+  type InputItemHandle,
+  type PressOutcome,
+} from '../../kit';
 
 export interface LoginScreenProps {
   readonly busy: boolean;
@@ -35,7 +42,7 @@ export function LoginScreen({ busy, notice, onSubmit }: LoginScreenProps): React
 
   return (
     <KeyboardDodger reshape="padding" revealEnd style={styles.page}>
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+      <FormScroll contentContainerStyle={styles.content}>
         <View style={styles.head}>
           <Image source={logo} style={styles.logo} resizeMode="stretch" accessibilityLabel="logo" />
           <Text style={styles.title}>欢迎来到Ostrivo</Text>
@@ -72,7 +79,7 @@ export function LoginScreen({ busy, notice, onSubmit }: LoginScreenProps): React
         <BigConfirmButton busy={busy || login.pending} onPress={login.press} style={styles.submit}>
           登陆
         </BigConfirmButton>
-      </ScrollView>
+      </FormScroll>
     </KeyboardDodger>
   );
 }
