@@ -34,7 +34,7 @@ const LOADS_AFTER_LOGIN = [
   '/notification/push/register',
 ];
 
-const paths = (h: Harness): string[] => h.services.restBackend.paths();
+const paths = (h: Harness): readonly string[] => h.services.restBackend.paths();
 
 describe('logging in before the code of the pages after the login has arrived', () => {
   beforeEach(() => arrival.close());
