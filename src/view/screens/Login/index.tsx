@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Toast } from '../../../platform/toast';
 import { BigConfirmButton, KeyboardDodger } from '../../components';
 import { logo } from '../../images';
@@ -8,6 +8,7 @@ import {
   FormScroll,
   InputItem,
   List,
+  StillImage,
   useSinglePress,
   type InputItemHandle,
   type PressOutcome,
@@ -44,7 +45,7 @@ export function LoginScreen({ busy, notice, onSubmit }: LoginScreenProps): React
     <KeyboardDodger reshape="padding" revealEnd style={styles.page}>
       <FormScroll contentContainerStyle={styles.content}>
         <View style={styles.head}>
-          <Image source={logo} style={styles.logo} resizeMode="stretch" accessibilityLabel="logo" />
+          <StillImage source={logo} style={styles.logo} accessibilityLabel="logo" />
           <Text style={styles.title}>欢迎来到Ostrivo</Text>
           {notice !== undefined && notice !== '' && (
             <Text role="status" style={styles.notice}>
