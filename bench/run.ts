@@ -10,10 +10,37 @@ const results = join(root, 'bench', 'results');
 
 type Figures = Record<string, unknown>;
 
+const PARTS = ['firstPage', 'server', 'lists', 'homeLists', 'stateTree'] as const;
+type Part = (typeof PARTS)[number];
+
+/** The parts named on the command line (`npm run bench -- firstPage lists`), or every part. */
+function chosenParts(args: readonly string[]): ReadonlySet<Part> {
+  const unknown = args.filter((a) => !(PARTS as readonly string[]).includes(a));
+  if (unknown.length > 0)
+    throw new Error(`unknown bench parts ${unknown.join(', ')}; parts: ${PARTS.join(', ')}`);
+  return new Set(args.length > 0 ? (args as Part[]) : PARTS);
+}
+
 async function main(): Promise<void> {
+  const parts = chosenParts(process.argv.slice(2));
   mkdirSync(results, { recursive: true });
   const all: Record<string, Figures> = {};
 
+  if (parts.has('firstPage')) await firstPagePart(all);
+  if (parts.has('server')) serverPart(all);
+  if (parts.has('lists')) listsPart(all);
+  if (parts.has('homeLists')) await homeListsPart(all);
+  if (parts.has('stateTree')) {
+    all.stateTree = await measureStateTree();
+    console.log('state tree (µs per page of 10 jobs)', JSON.stringify(all.stateTree));
+  }
+
+  const name = parts.size === PARTS.length ? 'latest.json' : `latest-${[...parts].join('-')}.json`;
+  writeFileSync(join(results, name), JSON.stringify(all, null, 2) + '\n');
+  console.log(`figures written to bench/results/${name}`);
+}
+
+async function firstPagePart(all: Record<string, Figures>): Promise<void> {
   execFileSync('npx', ['vite', 'build', '--config', 'bench/blank/vite.config.mts'], {
     cwd: root,
     stdio: 'inherit',
@@ -30,7 +57,9 @@ async function main(): Promise<void> {
     },
   };
   console.log('first page', JSON.stringify(all.firstPage));
+}
 
+function serverPart(all: Record<string, Figures>): void {
   // The server's load figures come from their own bench, each a JSON line.
   const serverLines = execFileSync('npx', ['tsx', 'server/bench/load.ts'], { cwd: root, encoding: 'utf8' });
   all.server = {};
@@ -40,7 +69,9 @@ async function main(): Promise<void> {
     all.server[[figure.figure, figure.server].filter(Boolean).join(' / ')] = figure;
     console.log('server', line);
   }
+}
 
+function listsPart(all: Record<string, Figures>): void {
   // Each list's first and last page and the unread count at two sizes of the database.
   const listLines = execFileSync('npx', ['tsx', 'server/bench/lists.ts'], { cwd: root, encoding: 'utf8' });
   all.lists = {};
@@ -50,7 +81,9 @@ async function main(): Promise<void> {
     all.lists[`${figure.list ?? 'unread count'} / ${figure.jobs} jobs`] = figure;
     console.log('lists', line);
   }
+}
 
+async function homeListsPart(all: Record<string, Figures>): Promise<void> {
   // The home page's lists at 1,000 jobs and messages, against a page of plain FlatLists.
   execFileSync('npx', ['vite', 'build', '--config', 'bench/peer/vite.config.mts'], {
     cwd: root,
@@ -58,12 +91,6 @@ async function main(): Promise<void> {
   });
   all.homeLists = { ...(await measureHomeLists(join(root, 'dist'), join(results, 'peer'))) };
   console.log('home lists', JSON.stringify(all.homeLists));
-
-  all.stateTree = await measureStateTree();
-  console.log('state tree (µs per page of 10 jobs)', JSON.stringify(all.stateTree));
-
-  writeFileSync(join(results, 'latest.json'), JSON.stringify(all, null, 2) + '\n');
-  console.log(`figures written to bench/results/latest.json`);
 }
 
 main().catch((e: unknown) => {

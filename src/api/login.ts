@@ -1,9 +1,10 @@
 import { debugLog } from '../platform/log';
 import { failureText } from '../services/failure';
 import type { ServiceContext } from '../services/types';
-import { mapLogin, mapPermission } from './mappers';
+import { mapLogin, mapPermission } from './loginMappers';
+import { readLoginWire, readPermissionWire } from './loginWire';
 import type { Credentials, LoginResult, PermissionCode, SessionStage } from './records';
-import { readList, readLoginWire, readPermissionWire } from './wire';
+import { readList } from './wireFields';
 
 /** Logs in by work number and password; there is no session-id stage. */
 export function loginByUsernamePassword(

@@ -1,17 +1,16 @@
 /**
  * One mapping per wire record to its app record. Times become dates, mobile lists are decoded from
- * their JSON text, absent texts become "" and absent photo lists empty lists.
+ * their JSON text, absent texts become "" and absent photo lists empty lists. The login's mappings, which
+ * the first page uses, are in `loginMappers`.
  */
 import type {
   JobWorker,
-  LoginResult,
   MarkAsReadResult,
   Material,
   Message,
   MeterJobDetails,
   MeterJobEntry,
   Page,
-  PermissionCode,
   Profile,
   RepairCategory,
   RepairJobDetails,
@@ -26,13 +25,11 @@ import {
   malformed,
   type CountWire,
   type JobWorkerWire,
-  type LoginWire,
   type MaterialWire,
   type MessageWire,
   type MeterJobDetailsWire,
   type MeterJobEntryWire,
   type PageWire,
-  type PermissionWire,
   type ProfileWire,
   type RepairCategoryWire,
   type RepairJobDetailsWire,
@@ -45,6 +42,8 @@ import {
   type WorkerWire,
 } from './wire';
 import type { WebPushSubscription } from '../services/types';
+
+export { mapLogin, mapPermission } from './loginMappers';
 
 // ---- Conversions
 
@@ -105,14 +104,6 @@ function isZeroOrEmpty(value: number | string): boolean {
 }
 
 // ---- Login and single records
-
-export function mapLogin(wire: LoginWire): LoginResult {
-  return { session: wire.session_id };
-}
-
-export function mapPermission(wire: PermissionWire): PermissionCode {
-  return wire.permission_id;
-}
 
 export function mapMaterial(wire: MaterialWire): Material {
   return {

@@ -68,7 +68,7 @@ export class QuorvelApp extends Component<QuorvelAppProps, QuorvelAppState> {
         debugLog.warn('ERROR notification format', JSON.stringify(extras, null, 2));
       }
     },
-    onReceiveNotification: () => this.nav.current?.actions.requestMessageUnreadCount.start(),
+    onReceiveNotification: () => this.nav.current?.onNotificationReceived(),
   };
 
   override componentDidMount(): void {

@@ -4,7 +4,7 @@ import { createQuorvelRestBackend } from '../services/rest';
 import { QuorvelAsyncStorageImpl } from '../services/storage';
 import { createQuorvelQiniuUploadService } from '../services/upload';
 import { createJPushAndroidPushNotificationService } from '../services/notification';
-import { AlertHost, ToastHost } from '../view/kit';
+import { AlertGate, ToastHost } from '../view/kit';
 import { QuorvelApp } from './QuorvelApp';
 
 /** The registered component: owns the one storage and hands the service getters to the app. */
@@ -21,7 +21,7 @@ export class Root extends Component {
           getNotificationService={createJPushAndroidPushNotificationService}
         />
         <ToastHost />
-        <AlertHost />
+        <AlertGate />
       </View>
     );
   }

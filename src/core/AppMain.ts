@@ -3,8 +3,11 @@ import { AppNavigator, noBackScreens } from '../navigation/AppNavigator';
 import type { NavAction, StackState } from '../navigation/types';
 import { debugLog } from '../platform/log';
 import { Toast } from '../platform/toast';
-import { makeActions, type Actions } from './actions';
-import { makeScreens, type Screens } from './flows';
+import type { Actions } from './actions';
+import { makeLoginActions, type LoginActions } from './actions/login';
+import type { Screens } from './flows';
+import type { LoggedIn } from './loggedIn';
+import { loadLoggedInCode, loggedInCode } from './loggedInCode';
 import { watchSessionEnd } from './sessionWatch';
 import { makeInitialState, type AppState, type StateUpdate } from './state';
 import { StateStore, type Committer } from './store';
@@ -27,21 +30,59 @@ export const INITIAL_STATE: AppState = makeInitialState(
  * tests drive it directly.
  */
 export class AppMain {
-  readonly actions: Actions;
-  readonly screens: Screens;
+  /** The login, which the first page does without the code of the pages after it. */
+  readonly login: LoginActions;
   /** The services every action uses: a session that the server ends takes the user to log in again. */
   readonly services: ServiceContext;
   /** The idempotency keys of the user's writes, one per action, over its retries. */
   readonly writes = new WriteIntents();
   private readonly store = new StateStore(INITIAL_STATE);
   private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
+  private loggedIn: LoggedIn | undefined;
 
   constructor(services: ServiceContext) {
     this.services = watchSessionEnd(services, (sessionId, failure) =>
-      this.actions.login.sessionEnded(sessionId, failure),
+      this.login.sessionEnded(sessionId, failure),
     );
-    this.actions = makeActions(this);
-    this.screens = makeScreens(this);
+    this.login = makeLoginActions(this);
+  }
+
+  /**
+   * Every action group, the login's among them. The others come with the code of the pages after the
+   * login: only what runs once that code is there (a login's success and every page after it) reads
+   * them, and `withLoggedIn` waits for it.
+   */
+  get actions(): Actions {
+    return this.part().actions;
+  }
+
+  /** Every flow that opens a page; like `actions`, there once the pages after the login are. */
+  get screens(): Screens {
+    return this.part().screens;
+  }
+
+  /**
+   * Runs `run` with the actions and flows: at once when their code is there, otherwise once it has
+   * been fetched (calls made meanwhile keep their order); `onFailure` when it cannot be fetched.
+   */
+  withLoggedIn(run: (part: LoggedIn) => void, onFailure: () => void = () => undefined): void {
+    if (loggedInCode() !== undefined) {
+      run(this.part());
+      return;
+    }
+    void loadLoggedInCode().then(
+      () => run(this.part()),
+      () => onFailure(),
+    );
+  }
+
+  private part(): LoggedIn {
+    if (this.loggedIn === undefined) {
+      const code = loggedInCode();
+      if (code === undefined) throw new Error('the pages after the login are not loaded yet');
+      this.loggedIn = code.makeLoggedIn(this);
+    }
+    return this.loggedIn;
   }
 
   get state(): AppState {
@@ -97,7 +138,12 @@ export class AppMain {
   }
 
   showMessageFromNotification(messageId: unknown, repairJobId: unknown, permission: unknown): void {
-    this.actions.showMessageDetails(messageId, repairJobId, permission);
+    this.withLoggedIn((part) => part.actions.showMessageDetails(messageId, repairJobId, permission));
+  }
+
+  /** A notification arrived: the unread count and the badge are asked for again. */
+  onNotificationReceived(): void {
+    this.withLoggedIn((part) => part.actions.requestMessageUnreadCount.start());
   }
 
   showSuccessMessage(text: string): void {

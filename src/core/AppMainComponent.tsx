@@ -36,7 +36,7 @@ export class AppMainComponent extends Component<AppMainProps, Drawn> {
       cloudUploadService: props.cloudUploadService,
     });
     // The first display already shows where the start goes without the server: the login page.
-    if (props.start) this.app.actions.login.showStart(props.start);
+    if (props.start) this.app.login.showStart(props.start);
     this.state = { tree: this.app.state };
     this.app.attach((tree) =>
       this.mounted ? new Promise<void>((resolve) => this.setState({ tree }, resolve)) : Promise.resolve(),
@@ -63,11 +63,15 @@ export class AppMainComponent extends Component<AppMainProps, Drawn> {
     this.app.showMessageFromNotification(messageId, repairJobId, permission);
   }
 
+  onNotificationReceived(): void {
+    this.app.onNotificationReceived();
+  }
+
   override componentDidMount(): void {
     this.mounted = true;
     this.syncBackButton();
     if (this.state.tree !== this.app.state) this.setState({ tree: this.app.state });
-    void this.app.actions.login.autoLogin(this.props.start);
+    void this.app.login.autoLogin(this.props.start);
   }
 
   override componentDidUpdate(): void {

@@ -1,27 +1,9 @@
 import { MainGreen } from '../view/theme';
-import {
-  AdminsRepairJobDetails,
-  AppendRepairRecord,
-  BarcodeScanner,
-  ImageViewerScreen,
-  RepairRecordDetails,
-  ReportersRateRepairJob,
-  RevokeRepairJob,
-  SelectCollaborators,
-  ChangeDepartment,
-  ChangePassword,
-  ChangePhoneNum,
-  LoadingScreen,
-  LoginScreen,
-  ManuallyRepair,
-  MeterJobDetails,
-  RepairersRepairJobDetails,
-  ReportersRepairJobDetails,
-  ScannedRepair,
-  SearchRepairJobById,
-} from '../view/screens';
+import { LoadingScreen } from '../view/screens/Loading';
+import { LoginScreen } from '../view/screens/Login';
 import type { AppState } from '../core/state';
-import { GenericTabNav, tabContainerOptions } from './genericTabNav';
+import type { HeaderView } from './Header';
+import type { laterScreens } from './laterRoutes';
 import { makeStackNav, simpleRender } from './makeStackNav';
 import type { HeaderOptions, RouteEntry } from './types';
 
@@ -46,103 +28,69 @@ const basicScreens = {
   login: { render: simpleRender(LoginScreen), options: NAV_OPTIONS.NO_HEADER },
 } satisfies Record<string, Entry>;
 
-type PageProps<Page> = Page extends (props: infer P) => unknown ? P : never;
-/** A collaborator page's inputs: the mapper's record over the route's fixed ones. */
-type CollaboratorInputs = Omit<PageProps<typeof SelectCollaborators>, 'submitText'> &
-  Partial<Pick<PageProps<typeof SelectCollaborators>, 'submitText'>>;
-type RecordFormInputs = Pick<PageProps<typeof AppendRepairRecord>, 'onSubmit'>;
-type RecordDetailsInputs = Pick<PageProps<typeof RepairRecordDetails>, 'onShowImage' | 'value'> & {
-  readonly title: string;
-};
+type LaterScreens = typeof laterScreens;
 
-/** No header, but the back gesture works. */
-const HEADERLESS: HeaderOptions = { header: null, gesturesEnabled: true };
+/** The routes of the pages after the login, and the header that only their pages draw. */
+export interface LaterRoutes {
+  readonly screens: LaterScreens;
+  readonly Header: HeaderView;
+}
 
-const titled = (title: string): HeaderOptions => ({ title });
+/** Every later route by name, known before its code: the navigator takes no other names. */
+const LATER_ROUTE_NAMES = [
+  'imageViewer',
+  'changePhoneNum',
+  'changePhoneNumForced',
+  'changePassword',
+  'changeDepartment',
+  'searchRepairJobById',
+  'repairRecordDetails',
+  'reportersRepairJobDetails',
+  'barcodeScanner',
+  'reportByScan',
+  'reportManually',
+  'reportersRateRepairJob',
+  'repairersRepairJobDetails',
+  'selectCollaborators',
+  'addCollaborators',
+  'addRepairRecord',
+  'finishRepairJob',
+  'meterJobDetails',
+  'adminsRepairJobDetails',
+  'revokeRepairJob',
+  'reassignWorkers',
+  'anyTabScreens',
+] as const satisfies readonly (keyof LaterScreens)[];
 
-const commonScreens = {
-  imageViewer: { render: simpleRender(ImageViewerScreen), options: NAV_OPTIONS.NO_HEADER },
-  changePhoneNum: { render: simpleRender(ChangePhoneNum), options: titled('修改联系方式') },
-  changePhoneNumForced: { render: simpleRender(ChangePhoneNum), options: NAV_OPTIONS.NO_HEADER },
-  changePassword: { render: simpleRender(ChangePassword), options: titled('修改密码') },
-  changeDepartment: { render: simpleRender(ChangeDepartment), options: titled('修改科室') },
-  searchRepairJobById: { render: simpleRender(SearchRepairJobById), options: HEADERLESS },
-  repairRecordDetails: {
-    // The page gets only the photo callback and the record; the title goes to the header.
-    render: (inputs: RecordDetailsInputs) => (
-      <RepairRecordDetails onShowImage={inputs.onShowImage} value={inputs.value} />
-    ),
-    getOptions: (inputs: RecordDetailsInputs) => titled(inputs.title),
-  },
-} satisfies Record<string, Entry>;
+type Agree<T extends true> = T;
+/** Compiles only while every later route is in `LATER_ROUTE_NAMES`. */
+export type LaterRoutesNamed = Agree<
+  [Exclude<keyof LaterScreens, (typeof LATER_ROUTE_NAMES)[number]>] extends [never] ? true : false
+>;
 
-const reportersScreens = {
-  reportersRepairJobDetails: { render: simpleRender(ReportersRepairJobDetails), options: titled('报修详情') },
-  barcodeScanner: { render: simpleRender(BarcodeScanner), options: titled('扫码报修') },
-  reportByScan: { render: simpleRender(ScannedRepair), options: titled('扫码报修') },
-  reportManually: { render: simpleRender(ManuallyRepair), options: titled('手动报修') },
-  reportersRateRepairJob: { render: simpleRender(ReportersRateRepairJob), options: titled('评价') },
-} satisfies Record<string, Entry>;
+export type RouteTable = typeof basicScreens & LaterScreens;
 
-const repairersScreens = {
-  repairersRepairJobDetails: { render: simpleRender(RepairersRepairJobDetails), options: titled('报修详情') },
-  selectCollaborators: {
-    render: (inputs: CollaboratorInputs) => <SelectCollaborators submitText="开始维修" {...inputs} />,
-    options: titled('添加协作'),
-  },
-  addCollaborators: {
-    render: (inputs: CollaboratorInputs) => <SelectCollaborators submitText="继续维修" {...inputs} />,
-    options: titled('添加协作'),
-  },
-  addRepairRecord: {
-    render: ({ onSubmit }: RecordFormInputs) => (
-      <AppendRepairRecord submitText="添加记录" onSubmit={onSubmit} />
-    ),
-    options: titled('添加维修记录'),
-  },
-  finishRepairJob: {
-    render: ({ onSubmit }: RecordFormInputs) => (
-      <AppendRepairRecord submitText="完成维修" onSubmit={onSubmit} />
-    ),
-    options: titled('完成维修'),
-  },
-  meterJobDetails: { render: simpleRender(MeterJobDetails), options: titled('统计数据') },
-} satisfies Record<string, Entry>;
+export type RouteKey = keyof RouteTable;
 
-const adminsScreens = {
-  adminsRepairJobDetails: { render: simpleRender(AdminsRepairJobDetails), options: titled('报修详情') },
-  revokeRepairJob: { render: simpleRender(RevokeRepairJob), options: titled('填写废弃原因') },
-  reassignWorkers: {
-    render: (inputs: CollaboratorInputs & { readonly title: string }) => (
-      <SelectCollaborators submitText={inputs.title} adminMode {...inputs} />
-    ),
-    getOptions: (inputs: { readonly title: string }) => titled(inputs.title),
-  },
-} satisfies Record<string, Entry>;
+let later: LaterRoutes | undefined;
 
-const anyTabScreens = {
-  anyTabScreens: {
-    navigator: { component: GenericTabNav<AppState> },
-    options: tabContainerOptions<AppState>,
-  },
-} satisfies Record<string, Entry>;
-
-export const routeTable = {
-  ...basicScreens,
-  ...commonScreens,
-  ...reportersScreens,
-  ...repairersScreens,
-  ...adminsScreens,
-  ...anyTabScreens,
-};
-
-export type RouteKey = keyof typeof routeTable;
+/** The later routes join the navigator once their code is there; no later route is shown before. */
+export function addLaterRoutes(routes: LaterRoutes): void {
+  later = routes;
+}
 
 /** Routes on which the hardware back button does nothing (unless the route is the first). */
 export const noBackScreens: ReadonlySet<string> = new Set(['loading', 'login', 'changePhoneNumForced']);
 
-export const buildNavigator = makeStackNav<AppState, typeof routeTable>(routeTable, {
-  defaultNavigationOptions: DEFAULT_HEADER,
-});
+export const buildNavigator = makeStackNav<AppState, RouteTable>(
+  {
+    names: [...Object.keys(basicScreens), ...LATER_ROUTE_NAMES],
+    entry: (routeName) =>
+      (basicScreens as Record<string, Entry | undefined>)[routeName] ??
+      (later?.screens as Record<string, Entry | undefined> | undefined)?.[routeName],
+    header: () => later?.Header,
+  },
+  { defaultNavigationOptions: DEFAULT_HEADER },
+);
 
 export const AppNavigator = buildNavigator();

@@ -6,7 +6,7 @@ import type { HeaderOptions } from './types';
 
 export const HEADER_HEIGHT = 48;
 
-interface HeaderProps {
+export interface HeaderProps {
   readonly options: HeaderOptions;
   /** Present when there is a route to go back to. */
   readonly onBack: (() => void) | undefined;
@@ -58,6 +58,9 @@ function Side({
  * The bar on top of a page: back button or left buttons, the title, right buttons. The title takes all
  * the room the buttons do not use, and is cut with an ellipsis only where even that is too narrow.
  */
+/** The header, as the navigator draws it over a page. */
+export type HeaderView = (props: HeaderProps) => ReactNode;
+
 export function Header({ options, onBack }: HeaderProps): ReactNode {
   const left = options.headerLeft ?? (onBack ? <BackButton options={options} onBack={onBack} /> : null);
   return (

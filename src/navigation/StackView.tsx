@@ -1,8 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Header } from './Header';
+import type { RouteSource } from './makeStackNav';
 import { SlideIn } from './SlideIn';
-import type { HeaderOptions, NavAction, NavigationHandle, RouteState, RouteTable, StackState } from './types';
+import type { HeaderOptions, NavAction, NavigationHandle, RouteState, StackState } from './types';
 
 export interface StackViewProps<Args> {
   readonly navState: StackState<Args>;
@@ -11,7 +11,7 @@ export interface StackViewProps<Args> {
 }
 
 interface StackViewConfig<Args> {
-  readonly table: RouteTable<Args>;
+  readonly source: RouteSource<Args>;
   readonly defaults: HeaderOptions;
   readonly next: (state: StackState<Args>, action: NavAction<Args>) => StackState<Args>;
 }
@@ -21,7 +21,7 @@ function drawRoute<Args>(
   props: StackViewProps<Args>,
   route: RouteState<Args>,
 ): { page: ReactNode; options: HeaderOptions } {
-  const entry = config.table[route.routeName];
+  const entry = config.source.entry(route.routeName);
   if (!entry) return { page: null, options: config.defaults };
   if ('navigator' in entry) {
     const navigation: NavigationHandle<Args> = {
@@ -60,6 +60,7 @@ export function makeStackView<Args>(
     // content counts as drawn from its first paint; only routes pushed later slide in.
     const [firstKeys] = useState(() => new Set(navState.routes.map((route) => route.key)));
     const onBack = (): void => props.onNavStateChange(config.next(navState, { type: 'Navigation/BACK' }));
+    const Header = config.source.header();
     return (
       <View style={styles.fill}>
         {navState.routes.map((route, i) => {
@@ -73,7 +74,9 @@ export function makeStackView<Args>(
               testID={`route-${route.routeName}`}
             >
               <SlideIn animate={i > 0 && !firstKeys.has(route.key)}>
-                {options.header !== null && <Header options={options} onBack={i > 0 ? onBack : undefined} />}
+                {options.header !== null && Header !== undefined && (
+                  <Header options={options} onBack={i > 0 ? onBack : undefined} />
+                )}
                 <View style={styles.page}>{page}</View>
               </SlideIn>
             </View>

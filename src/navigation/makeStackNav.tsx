@@ -1,7 +1,18 @@
 import type { ReactNode } from 'react';
 import { makeStackView, type StackViewProps } from './StackView';
 import { nextStackState, sequentialKeys, type KeyGenerator } from './stackRouter';
-import type { HeaderOptions, NavAction, ParamFunc, RouteTable, StackState } from './types';
+import type { HeaderView } from './Header';
+import type { HeaderOptions, NavAction, ParamFunc, RouteEntry, RouteTable, StackState } from './types';
+
+/**
+ * The routes of a navigator: every name up front, and each route's entry (and the header) once its
+ * code is there. A route is only ever shown once its entry is.
+ */
+export interface RouteSource<Args> {
+  readonly names: readonly string[];
+  entry(routeName: string): RouteEntry<Args> | undefined;
+  header(): HeaderView | undefined;
+}
 
 export interface StackNavConfig {
   readonly defaultNavigationOptions: HeaderOptions;
@@ -35,19 +46,19 @@ export const BACK_ACTION = { type: 'Navigation/BACK' } as const;
 const EMPTY_STACK = { index: -1, routes: [] } as const;
 
 export function makeStackNav<Args, Table extends RouteTable<Args>>(
-  table: Table,
+  source: RouteSource<Args>,
   config: StackNavConfig,
 ): () => StackNavigator<Args, Table> {
   type Keys = Extract<keyof Table, string>;
   return function buildNavigator() {
     const genKey = config.genKey ?? sequentialKeys();
-    const names = new Set(Object.keys(table));
+    const names = new Set(source.names);
     const getNextState = (
       state: StackState<Args> | undefined,
       ...actions: NavAction<Args>[]
     ): StackState<Args> => nextStackState(state, actions, genKey, names) ?? EMPTY_STACK;
     const routes = {} as Record<Keys, RouteActions<Args, never>>;
-    for (const routeName of Object.keys(table) as Keys[]) {
+    for (const routeName of source.names as Keys[]) {
       routes[routeName] = {
         push: (paramFunc, reload) => ({
           type: 'Navigation/PUSH',
@@ -58,7 +69,7 @@ export function makeStackNav<Args, Table extends RouteTable<Args>>(
       };
     }
     const View = makeStackView<Args>({
-      table,
+      source,
       defaults: config.defaultNavigationOptions,
       next: (state, action) => getNextState(state, action),
     });

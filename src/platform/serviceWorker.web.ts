@@ -1,4 +1,4 @@
-import { Workbox } from 'workbox-window';
+import { whenIdle } from './idle';
 
 /** The service worker the build writes next to index.html. */
 export const SERVICE_WORKER_URL = '/sw.js';
@@ -10,5 +10,11 @@ export const SERVICE_WORKER_URL = '/sw.js';
  */
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  void new Workbox(SERVICE_WORKER_URL).register().catch(() => undefined);
+  // The registration waits for the page's load anyway: its code comes once the first page is drawn.
+  whenIdle(
+    () =>
+      void import('workbox-window')
+        .then(({ Workbox }) => new Workbox(SERVICE_WORKER_URL).register())
+        .catch(() => undefined),
+  );
 }

@@ -1,5 +1,5 @@
 import type { AppMain } from '../AppMain';
-import { makeLoginActions, type LoginActions } from './login';
+import type { LoginActions } from './login';
 import { makeLogoutActions, type LogoutActions } from './logout';
 import { makeMessageActions, type MessageActions } from './messages';
 import { makeMeterJobActions, type MeterJobActions } from './meterJobs';
@@ -28,7 +28,7 @@ export interface Actions
 
 export function makeActions(app: AppMain): Actions {
   return {
-    login: makeLoginActions(app),
+    login: app.login,
     logout: makeLogoutActions(app),
     requestMyProfile: makeRequestMyProfile(app),
     requestRepairJobList: makeRequestRepairJobList(app),

@@ -1,11 +1,13 @@
-import { Login, Write, failureText, isSessionEnded, type QuorvelAsyncStorage } from '../../api';
+import { Failure, Login, failureText, isSessionEnded, type QuorvelAsyncStorage } from '../../api';
 import { AppNavigator } from '../../navigation/AppNavigator';
-import { permissionsToTabKeys, showHome, type TabKey } from '../../navigation/homeTabs';
 import { SplashScreen } from '../../platform/splash';
 import { Toast } from '../../platform/toast';
-import { preloadHomePages } from '../../view/screens';
-import { INITIAL_STATE, type AppMain } from '../AppMain';
-import type { AppState } from '../state';
+import { preloadHomePages } from '../../view/screens/preload';
+import { PAGE_LOAD_FAILED_TITLE } from '../../view/screens/pageLoadTexts';
+import type { AppMain } from '../AppMain';
+import { showLoginPage } from '../flows/loginPage';
+import { loadLoggedInCode } from '../loggedInCode';
+import type { EndedSession } from './loginSuccess';
 
 export const STORED_LOGIN_KEY = 'login';
 export const STORED_LOGIN_EXPIRED = '自动登录信息已失效';
@@ -63,39 +65,15 @@ export async function readStartLogin(storage: QuorvelAsyncStorage): Promise<Star
   }
 }
 
-/** Whom a session that the server ended belonged to, and what they could do. */
-interface EndedSession {
-  readonly workerNum: string | undefined;
-  readonly permissions: readonly number[];
-}
+/** The code of the pages after the login could not be fetched: the user may try again. */
+const CODE_LOAD_FAILED = new Failure(PAGE_LOAD_FAILED_TITLE, 'unreachable');
 
-/** How often, and how long at most, the push channel waits for the home page's first list. */
-const FIRST_LIST_CHECK_MS = 100;
-const FIRST_LIST_WAIT_MS = 10_000;
-
-const answered = (slot: { readonly ids?: readonly unknown[]; readonly busy: number } | undefined): boolean =>
-  slot?.ids !== undefined && slot.busy === 0;
-
-/** Whether the list the home page opens with (its first tab, first filter) has been answered. */
-function firstListAnswered(state: AppState, tab: TabKey | undefined): boolean {
-  switch (tab) {
-    case 'repairersJobs':
-      return answered(state.repairJobList.repairers?.[0]);
-    case 'adminsJobs':
-      return answered(state.repairJobList.admins?.[0]);
-    case 'reportersJobs':
-      return answered(state.repairJobList.reporters?.[0]);
-    case 'meters':
-      return answered(state.meterJobList[0]);
-    case 'messages':
-      return state.messageListLoaded && state.messageListBusy === 0;
-    default:
-      return true;
-  }
-}
-
-function sameCodes(a: readonly number[], b: readonly number[]): boolean {
-  return a.length === b.length && a.every((code, i) => code === b[i]);
+/** Fetches the code of the pages after the login; completes with the failure to show if it cannot. */
+function loadLoggedIn(): Promise<Failure | undefined> {
+  return loadLoggedInCode().then(
+    () => undefined,
+    () => CODE_LOAD_FAILED,
+  );
 }
 
 export function makeLoginActions(app: AppMain): LoginActions {
@@ -104,50 +82,12 @@ export function makeLoginActions(app: AppMain): LoginActions {
 
   const toLoginPage = async (): Promise<void> => {
     await app.setStateA({ login: {} });
-    await app.screens.showLogin();
+    await showLoginPage(app);
     SplashScreen.hide();
   };
 
   /** Set while the login page stands over the work of a session that the server ended. */
   let ended: EndedSession | undefined;
-
-  /**
-   * The device's pushes are this login's only: the channel opens once the server holds the id for
-   * this session, and not at all if the user has logged out or in again meanwhile.
-   */
-  const bindPush = (session: string, permissions: readonly number[]): void => {
-    const firstTab = permissionsToTabKeys(permissions)[0];
-    void app.writes
-      .run('registerPush', session, (intent) => Write.registerPush(services, intent)(session))
-      .then(async (registered) => {
-        if (!registered) return;
-        // The held poll waits until the home page has drawn its first list (or a while has passed),
-        // so that it takes no connection or time from the start of the page.
-        const since = Date.now();
-        while (
-          app.state.login.session === session &&
-          !firstListAnswered(app.state, firstTab) &&
-          Date.now() - since < FIRST_LIST_WAIT_MS
-        ) {
-          await new Promise((resolve) => setTimeout(resolve, FIRST_LIST_CHECK_MS));
-        }
-        if (app.state.login.session === session) services.notificationService.listen(session);
-      });
-  };
-
-  /** The login page stands over a page of the app (not over the loading page alone). */
-  const loginOverWork = (): boolean => {
-    const { index, routes } = app.state.navState;
-    return index >= 1 && routes[index]?.routeName === 'login' && routes[index - 1]?.routeName !== 'loading';
-  };
-
-  /** Back to the page under the login page, with a session of the same user. */
-  const resume = async (session: string, permissions: readonly number[]): Promise<void> => {
-    await app.navigateBack();
-    for (const route of app.state.navState.routes) route.params.reload?.();
-    if (permissions.includes(5)) app.actions.requestMessageUnreadCount.start();
-    bindPush(session, permissions);
-  };
 
   const forgetStoredLogin = (): void => {
     void storage.removeItem(STORED_LOGIN_KEY).catch(() => undefined);
@@ -175,7 +115,7 @@ export function makeLoginActions(app: AppMain): LoginActions {
       if (stored !== undefined) return;
       // Nothing is drawn yet, so neither update has anything to wait for.
       void app.setStateA({ login: {} });
-      void app.screens.showLogin();
+      void showLoginPage(app);
     },
 
     async autoLogin(start) {
@@ -190,6 +130,7 @@ export function makeLoginActions(app: AppMain): LoginActions {
       const checked = Login.queryMyInfo(services)(session);
       // The home page's code comes while the server checks the session; asked for after the check is
       // on its way, so the code does not hold the check back on a phone's few connections.
+      const code = loadLoggedIn();
       preloadHomePages();
       let permissions: readonly number[];
       try {
@@ -206,15 +147,24 @@ export function makeLoginActions(app: AppMain): LoginActions {
         }
         return;
       }
+      const failure = await code;
+      if (failure !== undefined) {
+        await showUnreachable(failure);
+        SplashScreen.hide();
+        return;
+      }
       actions.success(session, permissions, workerNum);
       SplashScreen.hide();
     },
 
     async withUsernamePassword(credentials) {
       await app.setStateA({ login: {} });
+      const code = loadLoggedIn();
       try {
         const { session } = await Login.loginByUsernamePassword(services)(credentials);
         const permissions = await Login.queryMyInfo(services)(session);
+        const failure = await code;
+        if (failure !== undefined) throw failure;
         actions.success(session, permissions, credentials.username);
       } catch (e) {
         actions.failure(e);
@@ -222,31 +172,12 @@ export function makeLoginActions(app: AppMain): LoginActions {
     },
 
     success(session, permissions, workerNum) {
-      const stored: StoredLogin = workerNum === undefined ? { session } : { session, workerNum };
-      void storage.setItem(STORED_LOGIN_KEY, { ...stored }).catch(() => undefined);
       const interrupted = ended;
       ended = undefined;
-      if (interrupted !== undefined && loginOverWork()) {
-        if (
-          workerNum !== undefined &&
-          workerNum === interrupted.workerNum &&
-          sameCodes(permissions, interrupted.permissions)
-        ) {
-          void app.setStateA({ login: { ...stored, permissions } });
-          void resume(session, permissions);
-          return;
-        }
-        // Somebody else: nothing of the last user's work or data stays.
-        void app.setStateA((state) => ({ ...INITIAL_STATE, navState: state.navState }));
-      }
-      void app.setStateA({ login: { ...stored, permissions } });
-      void showHome(app, permissionsToTabKeys(permissions));
-      if (permissions.includes(6)) app.actions.requestMyProfile.start();
-      if (permissions.includes(5)) {
-        app.actions.requestMessageUnreadCount.start();
-        app.actions.requestMessageList.start(2, false);
-      }
-      bindPush(session, permissions);
+      app.withLoggedIn(
+        (part) => part.enterSession(session, permissions, workerNum, interrupted),
+        () => actions.failure(CODE_LOAD_FAILED),
+      );
     },
 
     failure(failure) {
@@ -261,7 +192,7 @@ export function makeLoginActions(app: AppMain): LoginActions {
       ended = { workerNum: login.workerNum, permissions: login.permissions ?? [] };
       forgetStoredLogin();
       void app.setStateA({ login: {} });
-      void app.screens.showLogin(failureText(failure));
+      void showLoginPage(app, failureText(failure));
     },
   };
   return actions;

@@ -2,6 +2,7 @@ import { Write, type DepartmentInput, type MobileNumbers, type Passwords } from 
 import { AppNavigator } from '../../navigation/AppNavigator';
 import type { AppMain } from '../AppMain';
 import type { AppState } from '../state';
+import { showLoginPage } from './loginPage';
 import { submitting } from './submit';
 
 export interface AccountScreens {
@@ -38,15 +39,7 @@ export function makeAccountScreens(app: AppMain): AccountScreens {
     );
 
   return {
-    showLogin(notice) {
-      return app.navigate(
-        routes.login.push((state: AppState) => ({
-          busy: state.loginBusy,
-          notice,
-          onSubmit: (credentials) => app.actions.login.withUsernamePassword(credentials),
-        })),
-      );
-    },
+    showLogin: (notice) => showLoginPage(app, notice),
 
     showChangePassword() {
       return app.navigate(

@@ -3,11 +3,9 @@
  * for the SVG file. Line icons are drawn in a dark grey and can be tinted (`tintColor`); the "-on"
  * variants are drawn in the main green.
  */
-import type { ImageURISource } from 'react-native';
 import arrowRightUrl from './arrow-right.svg';
 import backUrl from './back.svg';
 import editUrl from './edit.svg';
-import logoUrl from './logo.svg';
 import messagesOnUrl from './messages-on.svg';
 import messagesUrl from './messages.svg';
 import myProfileOnUrl from './my-profile-on.svg';
@@ -18,14 +16,11 @@ import scanUrl from './scan.svg';
 import searchUrl from './search.svg';
 import starEmptyUrl from './star-empty.svg';
 import starFilledUrl from './star-filled.svg';
-import toastFailUrl from './toast-fail.svg';
-import toastSuccessUrl from './toast-success.svg';
 import watchOnUrl from './watch-on.svg';
 import watchUrl from './watch.svg';
+import { logo, source, toastFail, toastSuccess } from './firstPage';
 
-export type ImageSource = Readonly<ImageURISource> & { readonly uri: string };
-
-const source = (uri: string): ImageSource => ({ uri });
+export { logo, toastFail, toastSuccess, type ImageSource } from './firstPage';
 
 // Tab icons, each with its focused "-on" variant.
 export const repairJobs = source(repairJobsUrl);
@@ -43,15 +38,11 @@ export const search = source(searchUrl);
 export const edit = source(editUrl);
 export const back = source(backUrl);
 
+/** The list row's right-pointing arrow. */
+export const arrowRight = source(arrowRightUrl);
+
 export const starFilled = source(starFilledUrl);
 export const starEmpty = source(starEmptyUrl);
-/** The app logo: a rounded main-green square with a white cross and wrench. */
-export const logo = source(logoUrl);
-
-// Pictures of the control kit: the list row's right-pointing arrow and the toast's tick and cross.
-export const arrowRight = source(arrowRightUrl);
-export const toastSuccess = source(toastSuccessUrl);
-export const toastFail = source(toastFailUrl);
 
 /** Every picture keyed by its file name. */
 export const Images = {

@@ -5,6 +5,16 @@ import { Image, type ImageStyle, type StyleProp } from 'react-native';
 export function StillImage(props: {
   readonly source: { readonly uri: string };
   readonly style: StyleProp<ImageStyle>;
+  /** What the picture shows, for a screen reader; without it the picture is decoration. */
+  readonly accessibilityLabel?: string;
 }): ReactElement {
-  return <Image source={props.source} style={props.style} resizeMode="contain" />;
+  const label = props.accessibilityLabel;
+  return (
+    <Image
+      source={props.source}
+      style={props.style}
+      resizeMode="contain"
+      {...(label !== undefined && { accessibilityLabel: label })}
+    />
+  );
 }

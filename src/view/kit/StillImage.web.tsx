@@ -9,10 +9,18 @@ import { StyleSheet, View, type ImageStyle, type StyleProp, type ViewStyle } fro
 export function StillImage(props: {
   readonly source: { readonly uri: string };
   readonly style: StyleProp<ImageStyle>;
+  /** What the picture shows, for a screen reader; without it the picture is decoration. */
+  readonly accessibilityLabel?: string;
 }): ReactElement {
   // Web-only style properties: react-native-web passes them on as CSS, as its own Image does.
   const background = { backgroundImage: `url("${props.source.uri}")` } as unknown as ViewStyle;
-  return <View style={[styles.picture, background, props.style]} />;
+  const label = props.accessibilityLabel;
+  return (
+    <View
+      style={[styles.picture, background, props.style]}
+      {...(label !== undefined && { role: 'img' as const, 'aria-label': label })}
+    />
+  );
 }
 
 const picture = {

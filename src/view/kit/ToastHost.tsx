@@ -1,8 +1,9 @@
 import { useSyncExternalStore, type ReactElement } from 'react';
-import { ActivityIndicator, Image, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 import { deferredStyles } from '../theme';
 import { Toast, type ToastState } from '../../platform/toast';
 import { toastFail, toastSuccess } from '../images';
+import { ToastPicture } from './ToastPicture';
 
 const subscribe = (listener: () => void): (() => void) => Toast.subscribe(listener);
 const current = (): ToastState | null => Toast.current();
@@ -12,9 +13,9 @@ function ToastIcon({ kind }: { readonly kind: ToastState['kind'] }): ReactElemen
     case 'loading':
       return <ActivityIndicator size="large" color="#FFF" style={styles.icon} aria-label="载入中…" />;
     case 'success':
-      return <Image source={toastSuccess} style={[styles.icon, styles.picture]} />;
+      return <ToastPicture source={toastSuccess} />;
     case 'failure':
-      return <Image source={toastFail} style={[styles.icon, styles.picture]} />;
+      return <ToastPicture source={toastFail} />;
     case 'plain':
       return null;
   }
@@ -70,6 +71,5 @@ const styles = deferredStyles({
   iconBox: { minWidth: 120, paddingHorizontal: 16, paddingTop: 18, paddingBottom: 14 },
   plainBox: { paddingHorizontal: 16, paddingVertical: 10 },
   icon: { marginBottom: 8 },
-  picture: { width: 36, height: 36 },
   text: { color: '#FFF', fontSize: 15, lineHeight: 21, textAlign: 'center' },
 });

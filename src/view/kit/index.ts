@@ -1,9 +1,11 @@
 // The control kit that pages build on: react-native primitives only.
 export { ActionSheet, type ActionSheetProps } from './ActionSheet';
+export { AlertGate } from './AlertGate';
 export { AlertHost } from './AlertHost';
 export { BottomSheet, type BottomSheetProps } from './BottomSheet';
 export { Button, type ButtonProps, type ButtonSize, type ButtonType } from './Button';
 export { FilterTabBar, FILTER_TAB_BAR_HEIGHT, type FilterTabBarProps } from './FilterTabBar';
+export { FormScroll, type FormScrollProps } from './FormScroll';
 export {
   InputItem,
   type FieldHandle,
@@ -11,16 +13,8 @@ export {
   type InputItemProps,
   type InputItemType,
 } from './InputItem';
-export {
-  Brief,
-  List,
-  ListItem,
-  ListSectionTitle,
-  type ListItemAlign,
-  type ListItemArrow,
-  type ListItemProps,
-  type ListProps,
-} from './List';
+export { List, ListSectionTitle, type ListProps } from './List';
+export { Brief, ListItem, type ListItemAlign, type ListItemArrow, type ListItemProps } from './ListItem';
 export { Picker, type PickerItem, type PickerProps } from './Picker';
 export { PULL_THRESHOLD, RefreshControl, type RefreshControlProps } from './RefreshControl';
 export { SearchBar, type SearchBarProps } from './SearchBar';

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { describe, expect, test, vi } from 'vitest';
 import { BigConfirmButton, LinkButton, NavBarIcon } from '../components';
 import { Button } from './Button';
-import { ListItem } from './List';
+import { ListItem } from './ListItem';
 import type { PressOutcome } from './singlePress';
 
 /** A handler whose every call starts work that ends when the test says so. */

@@ -3,9 +3,9 @@ import { Text, View } from 'react-native';
 import { Button } from '../kit';
 import { Background, BodyText, deferredStyles, SubTitle2 } from '../theme';
 
-export const PAGE_LOAD_FAILED_TITLE = '页面加载失败';
-export const PAGE_LOAD_FAILED_HINT = '请检查网络后重试';
-export const RETRY_TEXT = '重试';
+import { PAGE_LOAD_FAILED_HINT, PAGE_LOAD_FAILED_TITLE, RETRY_TEXT } from './pageLoadTexts';
+
+export { PAGE_LOAD_FAILED_HINT, PAGE_LOAD_FAILED_TITLE, RETRY_TEXT } from './pageLoadTexts';
 
 /** A page's code could not be fetched. */
 export class PageLoadError extends Error {

@@ -1,22 +1,11 @@
 // The pages of the app, gathered by name for the route table. The first pages load with the app;
 // every other page loads the first time it is shown.
 import { lazyPage } from './lazyPage';
+import { loadRepairJobList } from './preload';
 
 export { LoadingScreen } from './Loading';
 export { LoginScreen, type LoginScreenProps } from './Login';
-
-const loadRepairJobList = () => import('./RepairJobList');
-
-/**
- * Starts fetching the code of the repair job list page, which most home pages open on (the repairers',
- * administrators' and reporters' tabs), with what it needs, side by side, so that it is there when the
- * home page is drawn instead of being asked for only then. The other tabs' pages wait for their tab:
- * their code would share a phone's few connections with the first list's. A failed fetch is left to the
- * page, which fetches again when it is drawn.
- */
-export function preloadHomePages(): void {
-  loadRepairJobList().catch(() => undefined);
-}
+export { preloadHomePages } from './preload';
 
 export const ProfileScreen = lazyPage(() => import('./Profile'), 'ProfileScreen');
 export const ChangePassword = lazyPage(() => import('./ChangePassword'), 'ChangePassword');

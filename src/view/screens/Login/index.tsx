@@ -1,10 +1,18 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Toast } from '../../../platform/toast';
 import { BigConfirmButton, KeyboardDodger } from '../../components';
 import { logo } from '../../images';
 import { Failure } from '../../theme';
-import { InputItem, List, useSinglePress, type InputItemHandle, type PressOutcome } from '../../kit';
+import {
+  FormScroll,
+  InputItem,
+  List,
+  StillImage,
+  useSinglePress,
+  type InputItemHandle,
+  type PressOutcome,
+} from '../../kit';
 
 export interface LoginScreenProps {
   readonly busy: boolean;
@@ -35,9 +43,9 @@ export function LoginScreen({ busy, notice, onSubmit }: LoginScreenProps): React
 
   return (
     <KeyboardDodger reshape="padding" revealEnd style={styles.page}>
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+      <FormScroll contentContainerStyle={styles.content}>
         <View style={styles.head}>
-          <Image source={logo} style={styles.logo} resizeMode="stretch" accessibilityLabel="logo" />
+          <StillImage source={logo} style={styles.logo} accessibilityLabel="logo" />
           <Text style={styles.title}>欢迎来到Ostrivo</Text>
           {notice !== undefined && notice !== '' && (
             <Text role="status" style={styles.notice}>
@@ -72,7 +80,7 @@ export function LoginScreen({ busy, notice, onSubmit }: LoginScreenProps): React
         <BigConfirmButton busy={busy || login.pending} onPress={login.press} style={styles.submit}>
           登陆
         </BigConfirmButton>
-      </ScrollView>
+      </FormScroll>
     </KeyboardDodger>
   );
 }

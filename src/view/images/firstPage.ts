@@ -1,0 +1,16 @@
+/** The pictures the first page may draw: the logo, and the toast's icons. */
+import type { ImageURISource } from 'react-native';
+import logoUrl from './logo.svg';
+import toastFailUrl from './toast-fail.svg';
+import toastSuccessUrl from './toast-success.svg';
+
+export type ImageSource = Readonly<ImageURISource> & { readonly uri: string };
+
+export const source = (uri: string): ImageSource => ({ uri });
+
+/** The app logo: a rounded main-green square with a white cross and wrench. */
+export const logo = source(logoUrl);
+
+// The toast's tick and cross.
+export const toastSuccess = source(toastSuccessUrl);
+export const toastFail = source(toastFailUrl);
