@@ -135,7 +135,9 @@ test('a reset password replaces the old one, shown once', async ({ page, browser
   await app.context().close();
 });
 
-test('repair categories and meter plans are added, edited and stopped', async ({ page }) => {
+test('an unused repair category is added and deleted; a meter plan is added and stopped', async ({
+  page,
+}) => {
   await consoleLogin(page);
   const name = uniqueNum('类别');
   await page.getByRole('link', { name: '报修类别' }).click();
