@@ -4,9 +4,8 @@ import { DATABASE_FILE } from './app';
 import { openSqlite, type Database } from './db/database';
 import { openPostgres } from './db/postgres';
 import { oneTimePassword } from './console/oneTimePassword';
+import { WORK_NUMBER } from './console/staffRules';
 import { loadSettings } from './settings';
-
-const WORK_NUMBER = /^[A-Za-z0-9_-]{1,32}$/;
 
 export type AdminOutcome = { made: false } | { made: true; password: string };
 

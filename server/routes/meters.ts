@@ -1,3 +1,4 @@
+import type { Database } from '../db/database';
 import { requireOwnPhotos } from '../domain/uploads';
 import { PERM, route, writeRoute, type ApiRoute, type Context } from '../http/api';
 import { conflict, notFound } from '../http/errors';
@@ -13,6 +14,20 @@ export function periodStart(cycle: Cycle, now: number): number {
   if (cycle === 'WEEK') d.setDate(d.getDate() - ((d.getDay() + 6) % 7));
   if (cycle === 'MONTH') d.setDate(1);
   return d.getTime();
+}
+
+/** Makes the job of a plan's period that holds `now`, unless it is there already. */
+export async function ensurePeriodJob(
+  db: Database,
+  planId: number,
+  cycle: Cycle,
+  now: number,
+): Promise<void> {
+  await db.q
+    .insertInto('meter_jobs')
+    .values({ plan_id: planId, period_start: periodStart(cycle, now) })
+    .onConflict((oc) => oc.columns(['plan_id', 'period_start']).doNothing())
+    .execute();
 }
 
 /** Makes sure every active plan has its job for the current period. */

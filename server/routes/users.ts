@@ -22,6 +22,11 @@ export function parseMobileList(json: string): string[] {
   } catch {
     throw badRequest('联系方式格式错误');
   }
+  return checkMobileList(value);
+}
+
+/** The numbers of a mobile list (at most five; blank entries dropped, at least one left). */
+export function checkMobileList(value: unknown): string[] {
   if (!Array.isArray(value) || value.length > 5) throw badRequest('联系方式格式错误');
   const numbers: string[] = [];
   for (const v of value) {
@@ -124,7 +129,8 @@ export const userRoutes: ApiRoute[] = [
       await db.transaction(async () => {
         await db.q
           .updateTable('users')
-          .set({ password_hash: hashed })
+          // A one-time password given in the console is replaced here as well as there.
+          .set({ password_hash: hashed, must_change_password: 0 })
           .where('id', '=', ctx.user.id)
           .execute();
         await sessions.endOthers(ctx.user.id, ctx.sessionId);

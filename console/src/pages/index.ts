@@ -1,5 +1,8 @@
 import type { ReactNode } from 'react';
 import { AuditLog } from './AuditLog';
+import { Categories } from './Categories';
+import { MeterPlans } from './MeterPlans';
+import { Staff } from './Staff';
 
 /** A page of the console, in the order of the side menu. */
 export interface ConsolePage {
@@ -9,4 +12,9 @@ export interface ConsolePage {
   Component: () => ReactNode;
 }
 
-export const PAGES: readonly ConsolePage[] = [{ path: 'audit', title: '审计日志', Component: AuditLog }];
+export const PAGES: readonly ConsolePage[] = [
+  { path: 'staff', title: '人员', Component: Staff },
+  { path: 'categories', title: '报修类别', Component: Categories },
+  { path: 'meter-plans', title: '抄表计划', Component: MeterPlans },
+  { path: 'audit', title: '审计日志', Component: AuditLog },
+];

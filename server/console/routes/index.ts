@@ -1,6 +1,15 @@
 import type { ApiRoute } from '../../http/api';
 import { auditRoutes } from './audit';
+import { categoryRoutes } from './categories';
+import { meterPlanRoutes } from './meterPlans';
 import { sessionRoutes } from './session';
+import { staffRoutes } from './staff';
 
 /** Every path of the management console, under /api/console. */
-export const consoleRoutes: ApiRoute[] = [...sessionRoutes, ...auditRoutes];
+export const consoleRoutes: ApiRoute[] = [
+  ...sessionRoutes,
+  ...auditRoutes,
+  ...staffRoutes,
+  ...categoryRoutes,
+  ...meterPlanRoutes,
+];
