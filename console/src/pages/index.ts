@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { AuditLog } from './AuditLog';
+import { Devices } from './Devices';
 
 /** A page of the console, in the order of the side menu. */
 export interface ConsolePage {
@@ -9,4 +10,7 @@ export interface ConsolePage {
   Component: () => ReactNode;
 }
 
-export const PAGES: readonly ConsolePage[] = [{ path: 'audit', title: '审计日志', Component: AuditLog }];
+export const PAGES: readonly ConsolePage[] = [
+  { path: 'audit', title: '审计日志', Component: AuditLog },
+  { path: 'devices', title: '设备', Component: Devices },
+];
