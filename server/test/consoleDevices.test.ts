@@ -1,5 +1,9 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import iconv from 'iconv-lite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { NO_LABEL_FONT } from '../console/labels/sheetFont';
 import { DEMO_PASSWORD, startServer, type Answer, type TestServer } from './harness';
 
 let t: TestServer;
@@ -280,5 +284,23 @@ describe('export and labels', () => {
         .subarray(0, 5)
         .toString('latin1'),
     ).toBe('%PDF-');
+  });
+
+  test('without a Chinese font the PDF is refused with a text that says what to do; the print page still works', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-no-font-'));
+    const notFont = join(dataDir, 'not-a-font.ttf');
+    writeFileSync(notFont, 'plain text');
+    const other = await startServer({ dataDir, settings: { labelFontFile: notFont } });
+    try {
+      const login = await other.post('/console/login', { worker_num: '9001', password: DEMO_PASSWORD });
+      const session = (login.data as { session_id: string }).session_id;
+      const pdf = await other.post('/console/devices/labels/pdf', { session_id: session, ids: [1] });
+      expect(pdf).toMatchObject({ status: 503, message: NO_LABEL_FONT });
+      expect((await other.post('/console/devices/labels', { session_id: session, ids: [1] })).status).toBe(
+        200,
+      );
+    } finally {
+      await other.close();
+    }
   });
 });
