@@ -187,23 +187,28 @@ export const deviceRoutes: ApiRoute[] = [
     '/devices/import',
     IMPORT_FILE,
     async (ctx, b) => {
-      // Everything the preview checked is checked again here, inside the transaction.
+      // The file is read and checked again before the transaction, which then holds the database
+      // only for what depends on it: the codes taken meanwhile are checked inside it, with the write.
       const file = decoded(b.file);
       const found = parseDevices(file.text);
       if (found.problems.length > 0)
         throw badRequest(problemsText('文件有问题，没有写入任何设备', found.problems));
       if (found.rows.length === 0) throw badRequest('文件中没有设备');
-      const ids = await writeDevices(ctx.services.db, found.rows);
-      await ctx.audit('device.import', `file:${b.file_name}`, null, {
-        file_name: b.file_name,
-        encoding: file.encoding,
-        added: ids.length,
-        first_id: ids[0],
-        last_id: ids[ids.length - 1],
+      const { db } = ctx.services;
+      return db.transaction(async () => {
+        const ids = await writeDevices(db, found.rows);
+        await ctx.audit('device.import', `file:${b.file_name}`, null, {
+          file_name: b.file_name,
+          encoding: file.encoding,
+          added: ids.length,
+          first_id: ids[0],
+          last_id: ids[ids.length - 1],
+        });
+        return { added: ids.length };
       });
-      return { added: ids.length };
     },
-    { bodyLimit: IMPORT_BODY_LIMIT },
+    // It opens its own transaction, after the file is read.
+    { bodyLimit: IMPORT_BODY_LIMIT, waits: true },
   ),
 
   consoleRead('/devices/export', { search: SEARCH }, (ctx, b) => {
