@@ -10,7 +10,7 @@ const results = join(root, 'bench', 'results');
 
 type Figures = Record<string, unknown>;
 
-const PARTS = ['firstPage', 'server', 'lists', 'homeLists', 'stateTree'] as const;
+const PARTS = ['firstPage', 'server', 'lists', 'homeLists', 'stateTree', 'deviceExport'] as const;
 type Part = (typeof PARTS)[number];
 
 /** The parts named on the command line (`npm run bench -- firstPage lists`), or every part. */
@@ -34,6 +34,8 @@ async function main(): Promise<void> {
     all.stateTree = await measureStateTree();
     console.log('state tree (µs per page of 10 jobs)', JSON.stringify(all.stateTree));
   }
+
+  if (parts.has('deviceExport')) deviceExportPart(all);
 
   const name = parts.size === PARTS.length ? 'latest.json' : `latest-${[...parts].join('-')}.json`;
   writeFileSync(join(results, name), JSON.stringify(all, null, 2) + '\n');
@@ -80,6 +82,18 @@ function listsPart(all: Record<string, Figures>): void {
     const figure = JSON.parse(line) as { list?: string; jobs: number } & Figures;
     all.lists[`${figure.list ?? 'unread count'} / ${figure.jobs} jobs`] = figure;
     console.log('lists', line);
+  }
+}
+
+function deviceExportPart(all: Record<string, Figures>): void {
+  // The server's memory while it streams the console's device export, at two numbers of devices.
+  const lines = execFileSync('npx', ['tsx', 'server/bench/deviceExport.ts'], { cwd: root, encoding: 'utf8' });
+  all.deviceExport = {};
+  for (const line of lines.split('\n')) {
+    if (!line.startsWith('{')) continue;
+    const figure = JSON.parse(line) as { rows: number } & Figures;
+    all.deviceExport[`${figure.rows} devices`] = figure;
+    console.log('device export', line);
   }
 }
 

@@ -84,6 +84,11 @@ export interface Settings {
   uploadQuotaBytesPerDay: number;
   /** Uploads are refused while the data folder's disk has less free space than this. */
   diskFreeMarginBytes: number;
+  /**
+   * LABEL_FONT_FILE: the font (.ttf, .otf or .ttc, with Chinese) of the console's PDF label sheets;
+   * absent, fontconfig finds one. Read at the first sheet, not at start.
+   */
+  labelFontFile: string | undefined;
   /** Where log lines go; standard output when absent. */
   logStream?: NodeJS.WritableStream;
   /** The server's clock, in milliseconds since the epoch; tests pass their own. */
@@ -271,6 +276,7 @@ export function loadSettings(env: Env = process.env): Settings {
     pushMaxPollsPerAddress: whole(env, 'PUSH_MAX_POLLS_PER_ADDRESS', 2000, 1, 1_000_000),
     uploadQuotaBytesPerDay: whole(env, 'UPLOAD_QUOTA_MB_PER_DAY', 200, 1, 1_000_000) * MB,
     diskFreeMarginBytes: whole(env, 'DISK_FREE_MARGIN_MB', 100, 0, 1_000_000) * MB,
+    labelFontFile: optionalText(env, 'LABEL_FONT_FILE'),
     now: Date.now,
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   };

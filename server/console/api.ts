@@ -37,6 +37,8 @@ interface ConsoleOptions {
   write: boolean;
   /** Whether an account with a one-time password may use it (only to replace that password). */
   beforePasswordChange?: boolean | undefined;
+  /** The largest body it takes, in bytes, where that is not the server's (1 MB). */
+  bodyLimit?: number | undefined;
 }
 
 /**
@@ -54,6 +56,7 @@ function consoleRoute<S extends Shape>(
   const read = parser(shape);
   return {
     path: `/console${path}`,
+    ...(options.bodyLimit === undefined ? {} : { bodyLimit: options.bodyLimit }),
     run: async (services, body, ip) => {
       const { ctx } = await authorize(services, body, ip);
       if (!ctx.user.systemAdmin) throw forbidden();
@@ -81,7 +84,8 @@ export const consoleRead = <S extends Shape>(
   path: string,
   shape: S,
   handle: (ctx: ConsoleContext, input: Parsed<S>) => Promise<unknown>,
-): ApiRoute => consoleRoute(path, shape, { write: false }, handle);
+  options: { bodyLimit?: number } = {},
+): ApiRoute => consoleRoute(path, shape, { write: false, bodyLimit: options.bodyLimit }, handle);
 
 /** A console path that changes something, in one transaction, audited by its handler. */
 export const consoleWrite = <S extends Shape>(
@@ -91,11 +95,16 @@ export const consoleWrite = <S extends Shape>(
   options: {
     beforePasswordChange?: boolean;
     /** Waits (for a password hash): it opens its own transaction. */ waits?: boolean;
+    bodyLimit?: number;
   } = {},
 ): ApiRoute =>
   consoleRoute(
     path,
     shape,
-    { write: options.waits !== true, beforePasswordChange: options.beforePasswordChange },
+    {
+      write: options.waits !== true,
+      beforePasswordChange: options.beforePasswordChange,
+      bodyLimit: options.bodyLimit,
+    },
     handle,
   );

@@ -1,3 +1,4 @@
+import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FailureLimiter } from '../auth/limiter';
 import type { SessionStore } from '../auth/sessions';
@@ -88,6 +89,8 @@ type Access = 'session' | readonly Permission[];
 
 export interface ApiRoute {
   path: string;
+  /** The largest body this path takes, in bytes, where it is not the server's (1 MB). */
+  bodyLimit?: number;
   /**
    * The data of the answer, or a promise of it from a route that waits (for a password hash);
    * a refusal is thrown or rejected as an ApiError. `idempotencyKey` is the request's header of that
@@ -316,6 +319,25 @@ export class Serialized {
 /** The stored answer of an earlier request under the same idempotency key, sent again as it was. */
 export class Replayed extends Serialized {}
 
+/**
+ * An answer that is a file to save rather than data: sent as it is, not in the envelope, with
+ * `Content-Disposition: attachment`. A stream is read only as fast as the client takes it.
+ */
+export class Download {
+  constructor(
+    readonly body: Readable | Buffer,
+    readonly type: string,
+    /** The file's name as the browser saves it (any characters: it is sent encoded). */
+    readonly fileName: string,
+  ) {}
+
+  /** The header value: an ASCII fallback for old clients, and the name itself in UTF-8. */
+  get disposition(): string {
+    const ascii = this.fileName.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_');
+    return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(this.fileName)}`;
+  }
+}
+
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -325,6 +347,14 @@ function fail(reply: FastifyReply, status: number, message: string): FastifyRepl
 }
 
 function succeed(reply: FastifyReply, data: unknown): FastifyReply {
+  if (data instanceof Download) {
+    return reply
+      .code(200)
+      .type(data.type)
+      .header('content-disposition', data.disposition)
+      .header('cache-control', 'no-store')
+      .send(data.body);
+  }
   if (data instanceof Replayed) reply.header(REPLAYED_HEADER, 'true');
   if (data instanceof Serialized) return reply.code(200).type(JSON_TYPE).send(data.body);
   return reply.code(200).send({ ok: true, data: data ?? null });
@@ -362,7 +392,8 @@ export async function registerApi(
           req.log.error({ reqId: req.id, err: e, path: r.path }, 'request failed');
           return fail(reply, 500, TEXT.internal);
         };
-        api.post(r.path, (req: FastifyRequest, reply: FastifyReply): void => {
+        const options = r.bodyLimit === undefined ? {} : { bodyLimit: r.bodyLimit };
+        api.post(r.path, options, (req: FastifyRequest, reply: FastifyReply): void => {
           if (!isRecord(req.body)) {
             fail(reply, 400, TEXT.badRequest);
             return;

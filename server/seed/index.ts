@@ -2,6 +2,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { hashPassword } from '../auth/passwords';
+import { writeDevices } from '../console/devices/store';
 import type { Database } from '../db/database';
 import { jobNumber } from '../domain/messages';
 import { periodStart } from '../routes/meters';
@@ -288,22 +289,18 @@ export async function seedDemo(db: Database, opts: SeedOptions): Promise<void> {
     const holders = (code: number): number[] =>
       SEED_USERS.filter((u) => u.permissions.includes(code)).map((u) => user(u.workerNum));
 
-    // The database numbers them; the demo's plans name them by their place in the lists.
-    const materialIds: number[] = [];
-    for (const m of SEED_MATERIALS) {
-      const { id } = await q()
-        .insertInto('materials')
-        .values({
-          material_num: m.num,
-          category: m.category,
-          model: m.model,
-          department: m.department,
-          last_location: m.lastLocation,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      materialIds.push(id);
-    }
+    // The demo's devices are written by the console's import, as a hospital's own file would be;
+    // the database numbers them, and the demo's plans name them by their place in the list.
+    const materialIds = await writeDevices(
+      db,
+      SEED_MATERIALS.map((m) => ({
+        code: m.num,
+        name: m.category,
+        model: m.model,
+        department: m.department,
+        location: m.lastLocation ?? '',
+      })),
+    );
     const categoryIds: number[] = [];
     for (const [i, c] of SEED_CATEGORIES.entries()) {
       const { id } = await q()

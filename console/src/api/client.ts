@@ -90,3 +90,51 @@ export function paged<T>(data: unknown, map: (row: unknown) => T): Paged<T> {
   const r = asRecord(data);
   return { rows: list(r, 'data').map(map), isEnd: bool(r, 'is_end') };
 }
+
+/**
+ * POSTs like `call` to a path that answers a file, and gives the file. A download link could not
+ * carry the session, so the page asks for the file itself and saves it (`saveFile`).
+ */
+export async function download(path: string, body: Record<string, unknown> = {}): Promise<Blob> {
+  const id = session.get();
+  let res: Response;
+  try {
+    res = await fetch(`/api/console${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(id === null ? body : { session_id: id, ...body }),
+    });
+  } catch {
+    throw new ConsoleError(0, '无法连接服务器，请检查网络');
+  }
+  if (res.ok && !(res.headers.get('content-type') ?? '').startsWith('application/json')) {
+    try {
+      return await res.blob();
+    } catch {
+      throw new ConsoleError(0, '下载中断，请重试');
+    }
+  }
+  let envelope: Envelope = {};
+  try {
+    envelope = (await res.json()) as Envelope;
+  } catch {
+    envelope = {};
+  }
+  if (res.status === 401 && id !== null) {
+    session.clear();
+    window.dispatchEvent(new Event(LOGGED_OUT));
+  }
+  throw new ConsoleError(res.status, envelope.message ?? `服务器错误（${res.status}）`);
+}
+
+/** Saves `blob` as the browser's download of a file named `name`. */
+export function saveFile(blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  document.body.append(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { AuditLog } from './AuditLog';
 import { Categories } from './Categories';
+import { Devices } from './Devices';
 import { MeterPlans } from './MeterPlans';
 import { Staff } from './Staff';
 
@@ -14,6 +15,7 @@ export interface ConsolePage {
 
 export const PAGES: readonly ConsolePage[] = [
   { path: 'staff', title: '人员', Component: Staff },
+  { path: 'devices', title: '设备', Component: Devices },
   { path: 'categories', title: '报修类别', Component: Categories },
   { path: 'meter-plans', title: '抄表计划', Component: MeterPlans },
   { path: 'audit', title: '审计日志', Component: AuditLog },

@@ -74,7 +74,8 @@ const field = (header: string, min: number, max: number): Check<string> =>
     patternText: `${header}${UNREADABLE}`,
   });
 
-const CHECKS: Readonly<Record<Field, Check<string>>> = {
+/** The checks of each field of a device, the same for a file's rows and for a device added by hand. */
+export const DEVICE_CHECKS: Readonly<Record<Field, Check<string>>> = {
   code: field('设备编码', 1, 100),
   name: field('设备名称', 1, 50),
   model: field('规格型号', 0, 50),
@@ -153,7 +154,7 @@ export function parseDevices(csv: string): DeviceImport {
       const column = columns.get(key);
       const value = column === undefined ? '' : cell(record[column]);
       try {
-        values[key] = CHECKS[key](value, name);
+        values[key] = DEVICE_CHECKS[key](value, name);
       } catch (e) {
         if (!(e instanceof ApiError)) throw e;
         rowProblems.push(atLine(line, e.message));

@@ -1,6 +1,7 @@
 import type { ApiRoute } from '../../http/api';
 import { auditRoutes } from './audit';
 import { categoryRoutes } from './categories';
+import { deviceRoutes } from './devices';
 import { meterPlanRoutes } from './meterPlans';
 import { sessionRoutes } from './session';
 import { staffRoutes } from './staff';
@@ -10,6 +11,7 @@ export const consoleRoutes: ApiRoute[] = [
   ...sessionRoutes,
   ...auditRoutes,
   ...staffRoutes,
+  ...deviceRoutes,
   ...categoryRoutes,
   ...meterPlanRoutes,
 ];
