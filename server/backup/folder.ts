@@ -3,6 +3,8 @@ import { join } from 'node:path';
 
 /** What a finished backup says of itself, in `manifest.json` at its top. */
 export interface Manifest {
+  /** The backup's folder name, as the run that made it is recorded. */
+  name: string;
   /** The engine whose data it holds, and so how it is restored. */
   engine: 'sqlite' | 'postgres';
   /** The database's file in the backup folder: the SQLite file, or pg_dump's custom-format dump. */

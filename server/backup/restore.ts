@@ -1,6 +1,7 @@
 import { constants } from 'node:fs';
 import { copyFile, mkdir, readFile, readdir, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { DATABASE_FILE } from '../app';
 import { MANIFEST, PHOTOS, type Manifest } from './folder';
@@ -38,7 +39,8 @@ async function hasTables(url: string): Promise<boolean> {
 /**
  * Puts a backup back: its SQLite file as the data folder's database, or its dump into an empty
  * PostgreSQL database (pg_restore), and its photos into the data folder's photo folder. Refuses a
- * target that holds data already, so a restore never mixes two hospitals' data.
+ * target that holds data already, so a restore never mixes two hospitals' data. The copy was taken
+ * while its own run was under way: the restored history records that run as finished.
  */
 export async function restoreBackup(folder: string, target: RestoreTarget): Promise<Manifest> {
   let manifest: Manifest;
@@ -64,6 +66,14 @@ export async function restoreBackup(folder: string, target: RestoreTarget): Prom
     }
     await mkdir(target.dataDir, { recursive: true });
     await copyFile(database, file, constants.COPYFILE_EXCL);
+    const db = new BetterSqlite3(file);
+    try {
+      db.prepare(
+        "UPDATE backup_runs SET state = 'done', progress = 100, finished_at = ?, size = ? WHERE name = ? AND state = 'running'",
+      ).run(manifest.finishedAt, manifest.size, manifest.name);
+    } finally {
+      db.close();
+    }
   } else {
     const url = target.databaseUrl;
     if (url === undefined)
@@ -79,6 +89,16 @@ export async function restoreBackup(folder: string, target: RestoreTarget): Prom
       `--dbname=${name}`,
       database,
     ]);
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(
+        "UPDATE backup_runs SET state = 'done', progress = 100, finished_at = $1, size = $2 WHERE name = $3 AND state = 'running'",
+        [manifest.finishedAt, manifest.size, manifest.name],
+      );
+    } finally {
+      await client.end();
+    }
   }
   await copyPhotos(join(folder, PHOTOS), photos);
   return manifest;

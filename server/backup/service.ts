@@ -197,13 +197,15 @@ export class BackupService {
     const beat = setInterval(() => report(shown), 30_000);
     try {
       await rm(partial, { recursive: true, force: true });
-      await mkdir(partial, { recursive: true });
+      // A backup holds what the database holds (password hashes among it): its owner's alone.
+      await mkdir(partial, { recursive: true, mode: 0o700 });
       const database = await this.dumpDatabase(partial, (share) => report(share * DATABASE_SHARE));
       // The photos after the database: every photo the copied database names was stored before it.
       const photos = await copyPhotos(this.cfg.photoDir, join(partial, PHOTOS), (done, total) =>
         report(DATABASE_SHARE + ((100 - DATABASE_SHARE) * done) / total),
       );
       const manifest: Manifest = {
+        name,
         engine: db.engine,
         database,
         startedAt,

@@ -115,6 +115,12 @@ describe('backups', () => {
           readFileSync(join(t.dataDir, 'photos', job.photo)),
         );
       }
+      // Its own run, under way when the copy was taken, is finished in the restored history.
+      const admin = await r.post('/console/login', { worker_num: '9001', password: DEMO_PASSWORD });
+      const status = await r.post('/console/backups/status', {
+        session_id: (admin.data as { session_id: string }).session_id,
+      });
+      expect((status.data as { latest: Latest }).latest).toMatchObject({ name: backup.name, state: 'done' });
       // Nothing half-written: every job the copy holds has each of its photos whole beside it.
       const jobs = await r.db.all<{ id: number; photos: string }>('SELECT id, photos FROM repair_jobs');
       const photoFiles = new Set(readdirSync(join(r.dataDir, 'photos')));
