@@ -104,26 +104,31 @@ export async function restoreBackup(folder: string, target: RestoreTarget): Prom
   return manifest;
 }
 
-/** npm run backup:restore -- <backup folder> [data folder, or postgres:// address] */
+/**
+ * npm run backup:restore -- <backup folder> [data folder]: the data folder defaults to DATA_DIR; a
+ * PostgreSQL backup goes into the empty database of DATABASE_URL (from the environment, so that its
+ * password is on no command line).
+ */
 async function main(): Promise<void> {
   const [folder, target] = process.argv.slice(2);
   if (folder === undefined) {
-    console.error('usage: npm run backup:restore -- <backup folder> [data folder | postgres://…]');
+    console.error(
+      'usage: [DATABASE_URL=postgres://…] npm run backup:restore -- <backup folder> [data folder]',
+    );
     process.exit(2);
   }
-  const pgTarget = target !== undefined && /^postgres(ql)?:\/\//.test(target);
-  const dataDir = resolve(pgTarget || target === undefined ? (process.env.DATA_DIR ?? './data') : target);
-  const databaseUrl = pgTarget ? target : process.env.DATABASE_URL;
+  const dataDir = resolve(target ?? process.env.DATA_DIR ?? './data');
+  const databaseUrl = process.env.DATABASE_URL === '' ? undefined : process.env.DATABASE_URL;
   const manifest = await restoreBackup(resolve(folder), { dataDir, databaseUrl });
   console.log(
-    `Restored the backup of ${new Date(manifest.startedAt).toISOString()} (${manifest.engine}, ${manifest.photos} photo files) into ${dataDir}` +
-      (manifest.engine === 'postgres' ? ' and the database given' : '') +
+    `Restored the backup ${manifest.name} (${manifest.engine}, ${String(manifest.photos)} photo files) into ${dataDir}` +
+      (manifest.engine === 'postgres' ? ' and the database of DATABASE_URL' : '') +
       '.',
   );
   console.log(
     manifest.engine === 'sqlite'
       ? `Start the server on it: DATA_DIR=${dataDir} NODE_ENV=production npm start`
-      : `Start the server on it: DATA_DIR=${dataDir} DATABASE_URL=<that database> NODE_ENV=production npm start`,
+      : `Start the server on it: DATA_DIR=${dataDir} DATABASE_URL=<the same> NODE_ENV=production npm start`,
   );
 }
 
