@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { BackupService } from './backup/service';
 import { FailureLimiter } from './auth/limiter';
 import { dummyHash } from './auth/passwords';
 import { SessionStore, type EndedSessions } from './auth/sessions';
@@ -148,6 +149,15 @@ export async function buildServer(settings: Settings): Promise<Server> {
   const disk = new DiskSpace(settings.dataDir, settings.diskFreeMarginBytes, (message) =>
     app.log.warn(message),
   );
+  const backups = new BackupService({
+    db,
+    databaseUrl: settings.databaseUrl,
+    photoDir: join(settings.dataDir, 'photos'),
+    backupDir: settings.backupDir,
+    defaults: { everyHours: settings.backupEveryHours, keep: settings.backupKeep },
+    now: settings.now,
+    warn: (message) => app.log.warn(message),
+  });
   const services: Services = {
     db,
     settings,
@@ -160,6 +170,7 @@ export async function buildServer(settings: Settings): Promise<Server> {
     uploads,
     disk,
     idempotency: new IdempotencyStore(db, settings.now),
+    backups,
   };
 
   registerSecurityHeaders(app, settings.appOrigins);
@@ -180,6 +191,7 @@ export async function buildServer(settings: Settings): Promise<Server> {
   // The device codes are for trying the scanner; a production server does not show them to strangers.
   if (!settings.production) registerCodesPage(app, db);
   await registerStatic(app, settings.staticDir);
+  backups.startSchedule();
 
   let closed = false;
   return {
@@ -192,6 +204,7 @@ export async function buildServer(settings: Settings): Promise<Server> {
       closed = true;
       hub.close();
       await app.close();
+      await backups.close();
       await hub.flush();
       await db.close();
     },

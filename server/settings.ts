@@ -1,5 +1,5 @@
 import { isIP } from 'node:net';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { AppOrigins } from './http/securityHeaders';
 
 /**
@@ -89,6 +89,14 @@ export interface Settings {
    * absent, fontconfig finds one. Read at the first sheet, not at start.
    */
   labelFontFile: string | undefined;
+  /** BACKUP_DIR: where backups are kept, one folder each; DATA_DIR/backups by default. */
+  backupDir: string;
+  /**
+   * BACKUP_EVERY_HOURS: a backup every so many hours until the console sets a schedule; 0, none.
+   * BACKUP_KEEP: backups kept until the console sets a count; older ones are deleted.
+   */
+  backupEveryHours: number;
+  backupKeep: number;
   /** Where log lines go; standard output when absent. */
   logStream?: NodeJS.WritableStream;
   /** The server's clock, in milliseconds since the epoch; tests pass their own. */
@@ -277,6 +285,9 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadQuotaBytesPerDay: whole(env, 'UPLOAD_QUOTA_MB_PER_DAY', 200, 1, 1_000_000) * MB,
     diskFreeMarginBytes: whole(env, 'DISK_FREE_MARGIN_MB', 100, 0, 1_000_000) * MB,
     labelFontFile: optionalText(env, 'LABEL_FONT_FILE'),
+    backupDir: resolve(text(env, 'BACKUP_DIR', join(text(env, 'DATA_DIR', './data'), 'backups'))),
+    backupEveryHours: whole(env, 'BACKUP_EVERY_HOURS', 0, 0, 24 * 365),
+    backupKeep: whole(env, 'BACKUP_KEEP', 7, 1, 1000),
     now: Date.now,
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   };

@@ -419,4 +419,36 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX audit_log_by_time ON audit_log(at DESC, id DESC);
     `,
   },
+  {
+    version: 15,
+    name: 'backups: their schedule and each run',
+    sql: `
+      -- The schedule set in the console (one row); without it, the server's settings hold.
+      CREATE TABLE backup_schedule (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        mode TEXT NOT NULL CHECK (mode IN ('off', 'daily', 'hours')),
+        -- daily: minutes after local midnight; hours: the hours between two backups.
+        daily_at INTEGER NOT NULL CHECK (daily_at BETWEEN 0 AND 1439),
+        every_hours INTEGER NOT NULL CHECK (every_hours BETWEEN 1 AND 8760),
+        keep INTEGER NOT NULL CHECK (keep BETWEEN 1 AND 1000),
+        updated_at INTEGER NOT NULL
+      );
+      -- Every backup started, by any server process: one runs at a time, and each beats its heart
+      -- while it runs, so one whose process ended is seen as interrupted.
+      CREATE TABLE backup_runs (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        name TEXT NOT NULL,
+        trigger TEXT NOT NULL CHECK (trigger IN ('manual', 'schedule')),
+        user_id INTEGER REFERENCES users(id),
+        state TEXT NOT NULL CHECK (state IN ('running', 'done', 'failed')),
+        progress INTEGER NOT NULL DEFAULT 0 CHECK (progress BETWEEN 0 AND 100),
+        started_at INTEGER NOT NULL,
+        heartbeat_at INTEGER NOT NULL,
+        finished_at INTEGER,
+        size INTEGER,
+        error TEXT
+      );
+      CREATE INDEX backup_runs_by_start ON backup_runs(started_at DESC, id DESC);
+    `,
+  },
 ];

@@ -26,6 +26,41 @@ export interface Schema {
   push_events: PushEventsTable;
   schema_migrations: SchemaMigrationsTable;
   audit_log: AuditLogTable;
+  backup_schedule: BackupScheduleTable;
+  backup_runs: BackupRunsTable;
+}
+
+/** The backup schedule set in the console: one row, id 1. */
+export interface BackupScheduleTable {
+  id: number;
+  mode: 'off' | 'daily' | 'hours';
+  /** Minutes after local midnight, for `daily`. */
+  daily_at: number;
+  /** Hours between two backups, for `hours`. */
+  every_hours: number;
+  /** How many backups are kept. */
+  keep: number;
+  updated_at: number;
+}
+
+/** One backup started by any server process. */
+export interface BackupRunsTable {
+  id: Generated<number>;
+  /** Its folder's name under the backup folder. */
+  name: string;
+  trigger: 'manual' | 'schedule';
+  /** Who started it; none for the schedule. */
+  user_id: number | null;
+  state: 'running' | 'done' | 'failed';
+  /** Percent done. */
+  progress: Generated<number>;
+  started_at: number;
+  /** Moved on while it runs; one left behind belongs to a process that ended. */
+  heartbeat_at: number;
+  finished_at: number | null;
+  /** Bytes of its files, once done. */
+  size: number | null;
+  error: string | null;
 }
 
 /** One change made through the console. */

@@ -8,6 +8,7 @@ import type { DbWebPushStore } from '../domain/webPushStore';
 import type { DiskSpace } from '../photos/disk';
 import type { PushStore } from '../push/hub';
 import type { Settings } from '../settings';
+import type { BackupService } from '../backup/service';
 import { ApiError, TEXT, forbidden, unauthorized } from './errors';
 import {
   IDEMPOTENCY_HEADER,
@@ -69,6 +70,8 @@ export interface Services {
   uploads: UploadLedger;
   disk: DiskSpace;
   idempotency: IdempotencyStore;
+  /** Backups of the database and the photos, and their schedule. */
+  backups: BackupService;
 }
 
 export interface PublicContext {

@@ -140,6 +140,7 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
     host: '127.0.0.1',
     dataDir,
     staticDir: join(dataDir, 'no-static'),
+    backupDir: join(dataDir, 'backups'),
     demoPassword: DEMO_PASSWORD,
     logStream,
     now: clock.now,

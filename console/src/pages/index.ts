@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { AuditLog } from './AuditLog';
+import { Backups } from './Backups';
 import { Categories } from './Categories';
 import { Devices } from './Devices';
 import { MeterPlans } from './MeterPlans';
@@ -18,5 +19,6 @@ export const PAGES: readonly ConsolePage[] = [
   { path: 'devices', title: '设备', Component: Devices },
   { path: 'categories', title: '报修类别', Component: Categories },
   { path: 'meter-plans', title: '抄表计划', Component: MeterPlans },
+  { path: 'backups', title: '备份', Component: Backups },
   { path: 'audit', title: '审计日志', Component: AuditLog },
 ];

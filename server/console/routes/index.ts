@@ -1,5 +1,6 @@
 import type { ApiRoute } from '../../http/api';
 import { auditRoutes } from './audit';
+import { backupRoutes } from './backups';
 import { categoryRoutes } from './categories';
 import { deviceRoutes } from './devices';
 import { meterPlanRoutes } from './meterPlans';
@@ -14,4 +15,5 @@ export const consoleRoutes: ApiRoute[] = [
   ...deviceRoutes,
   ...categoryRoutes,
   ...meterPlanRoutes,
+  ...backupRoutes,
 ];
