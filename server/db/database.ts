@@ -34,7 +34,14 @@ export interface EngineParts {
   close(): Promise<void>;
 }
 
-const TRANSACTION_ATTEMPTS = 8;
+/**
+ * A transaction ended for a conflict runs again up to this many times in all, after a random wait
+ * of up to twice the last one's limit (2 ms, then 4 ms, … at most `RETRY_MAX_WAIT_MS`): many
+ * requests on the same rows at once (logins from one ward's address) drift apart instead of
+ * meeting again.
+ */
+const TRANSACTION_ATTEMPTS = 12;
+const RETRY_MAX_WAIT_MS = 100;
 
 /**
  * The database: a typed query builder over SQLite or PostgreSQL, transactions that the code inside
@@ -100,7 +107,8 @@ export class Database {
       } catch (err) {
         this.ended++;
         if (attempt >= TRANSACTION_ATTEMPTS || this.parts.retryable?.(err) !== true) throw err;
-        await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+        const limit = Math.min(RETRY_MAX_WAIT_MS, 2 ** attempt);
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * limit));
       }
     }
   }
