@@ -41,6 +41,25 @@ async function main(): Promise<void> {
     console.log('server', line);
   }
 
+  // The list and write paths with 1, 2 and 4 processes on PostgreSQL against 1 on SQLite.
+  const processLines = execFileSync('npx', ['tsx', 'server/bench/processes.ts'], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  all.processes = {};
+  for (const line of processLines.split('\n')) {
+    if (!line.startsWith('{')) continue;
+    const figure = JSON.parse(line) as {
+      figure: string;
+      engine?: string;
+      server?: string;
+      processes: number;
+    };
+    const name = `${figure.figure} / ${figure.engine ?? figure.server ?? ''} / ${figure.processes} processes`;
+    all.processes[name] = figure;
+    console.log('processes', line);
+  }
+
   // Each list's first and last page and the unread count at two sizes of the database.
   const listLines = execFileSync('npx', ['tsx', 'server/bench/lists.ts'], { cwd: root, encoding: 'utf8' });
   all.lists = {};

@@ -26,6 +26,8 @@ export interface ProcessOptions {
   /** 0 (a free one) unless given. */
   port?: number;
   env?: Record<string, string>;
+  /** Options of node itself (`--cpu-prof`). */
+  nodeArgs?: string[];
 }
 
 /**
@@ -46,7 +48,7 @@ export function startServerProcess(opts: ProcessOptions, timeoutMs = 30_000): Pr
     LOG_LEVEL: 'warn',
     ...opts.env,
   };
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, [...(opts.nodeArgs ?? []), '--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
