@@ -47,6 +47,8 @@ const BIGINT_COLUMNS = [
   'push_events.seq',
   'push_events.user_id',
   'push_events.at',
+  'push_cursors.user_id',
+  'push_cursors.seq',
   'users.id',
   'users.gmt_created',
   'user_permissions.user_id',
@@ -396,10 +398,12 @@ test('five processes migrating one database at once apply each migration once', 
   expect(await recorded()).toEqual(first);
 
   // A release with new migrations, started by every process at once.
-  await Promise.all(processes.map((p) => migratePostgres(p, [...POSTGRES_MIGRATIONS, extra(11), extra(10)])));
+  await Promise.all(
+    processes.map((p) => migratePostgres(p, [...POSTGRES_MIGRATIONS, extra(1001), extra(1000)])),
+  );
   const after = await recorded();
   expect(after.slice(0, first.length)).toEqual(first);
-  expect(after.slice(first.length).map((r) => r.version)).toEqual([10, 11]);
+  expect(after.slice(first.length).map((r) => r.version)).toEqual([1000, 1001]);
 });
 
 test('a failing migration leaves nothing of itself and lets the next process in', async () => {
