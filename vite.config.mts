@@ -114,8 +114,13 @@ export default defineConfig({
         test: {
           name: 'server',
           include: ['server/**/*.test.ts'],
-          // PostgreSQL's own tests run with the PostgreSQL project.
-          exclude: ['**/node_modules/**', 'server/test/postgres*.test.ts'],
+          // PostgreSQL's own tests, and those of several processes on it, run with the PostgreSQL project.
+          exclude: [
+            '**/node_modules/**',
+            'server/test/postgres*.test.ts',
+            'server/test/multiProcess.test.ts',
+            'server/test/durability.postgres.test.ts',
+          ],
           environment: 'node',
           env: { TZ: 'Asia/Shanghai' },
           testTimeout: 20000,

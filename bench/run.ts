@@ -10,7 +10,15 @@ const results = join(root, 'bench', 'results');
 
 type Figures = Record<string, unknown>;
 
-const PARTS = ['firstPage', 'server', 'lists', 'homeLists', 'stateTree', 'deviceExport'] as const;
+const PARTS = [
+  'firstPage',
+  'server',
+  'lists',
+  'homeLists',
+  'stateTree',
+  'deviceExport',
+  'processes',
+] as const;
 type Part = (typeof PARTS)[number];
 
 /** The parts named on the command line (`npm run bench -- firstPage lists`), or every part. */
@@ -36,6 +44,7 @@ async function main(): Promise<void> {
   }
 
   if (parts.has('deviceExport')) deviceExportPart(all);
+  if (parts.has('processes')) processesPart(all);
 
   const name = parts.size === PARTS.length ? 'latest.json' : `latest-${[...parts].join('-')}.json`;
   writeFileSync(join(results, name), JSON.stringify(all, null, 2) + '\n');
@@ -70,6 +79,27 @@ function serverPart(all: Record<string, Figures>): void {
     const figure = JSON.parse(line) as { figure?: string; server?: string } & Figures;
     all.server[[figure.figure, figure.server].filter(Boolean).join(' / ')] = figure;
     console.log('server', line);
+  }
+}
+
+function processesPart(all: Record<string, Figures>): void {
+  // The list and write paths with 1, 2 and 4 processes on PostgreSQL against 1 on SQLite.
+  const processLines = execFileSync('npx', ['tsx', 'server/bench/processes.ts'], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  all.processes = {};
+  for (const line of processLines.split('\n')) {
+    if (!line.startsWith('{')) continue;
+    const figure = JSON.parse(line) as {
+      figure: string;
+      engine?: string;
+      server?: string;
+      processes: number;
+    };
+    const name = `${figure.figure} / ${figure.engine ?? figure.server ?? ''} / ${figure.processes} processes`;
+    all.processes[name] = figure;
+    console.log('processes', line);
   }
 }
 

@@ -62,35 +62,28 @@ export class FailureLimiter {
       }
       const wait = this.delayFor(await this.count(accountKey));
       const at = this.now();
-      await this.db.q
+      const counted = await this.db.q
         .insertInto('login_failures')
         .values([pair, accountKey, addressKey].map((key) => ({ key, at })))
+        .returning(['id', 'key'])
         .execute();
-      return wait;
+      return { wait, counted: counted.filter((r) => r.key !== pair).map((r) => r.id) };
     });
     if (delay === undefined) return undefined;
-    if (delay > 0) await this.sleep(delay);
+    if (delay.wait > 0) await this.sleep(delay.wait);
     return {
-      succeeded: () => this.forgive(pair, accountKey, addressKey),
+      succeeded: () => this.forgive(pair, delay.counted),
     };
   }
 
-  /** A success clears the pair's failures and takes back this attempt's count of the others. */
-  private async forgive(pair: string, accountKey: string, addressKey: string): Promise<void> {
+  /**
+   * A success clears the pair's failures and takes back this attempt's count of the others: its own
+   * rows, by id, so that many logins from one address at once do not all read the address's rows.
+   */
+  private async forgive(pair: string, counted: number[]): Promise<void> {
     await this.db.transaction(async () => {
       await this.db.q.deleteFrom('login_failures').where('key', '=', pair).execute();
-      for (const key of [accountKey, addressKey]) {
-        const latest = await this.db.q
-          .selectFrom('login_failures')
-          .select('id')
-          .where('key', '=', key)
-          .orderBy('at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(1)
-          .executeTakeFirst();
-        if (latest !== undefined)
-          await this.db.q.deleteFrom('login_failures').where('id', '=', latest.id).execute();
-      }
+      await this.db.q.deleteFrom('login_failures').where('id', 'in', counted).execute();
     });
   }
 

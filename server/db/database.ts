@@ -31,10 +31,21 @@ export interface EngineParts {
   listen?: (channel: string, handler: (payload: string) => void) => Promise<void>;
   /** Whether a failed transaction may be run again (a serialization failure). */
   retryable?: (err: unknown) => boolean;
+  /** Runs `run` when no other transaction of any process runs in turn (several processes only). */
+  inTurn?: <T>(run: () => Promise<T>) => Promise<T>;
   close(): Promise<void>;
 }
 
-const TRANSACTION_ATTEMPTS = 8;
+/**
+ * A transaction ended for a conflict runs again up to this many times in all, after a random wait
+ * of up to twice the last one's limit (2 ms, then 4 ms, … at most `RETRY_MAX_WAIT_MS`): many
+ * requests on the same rows at once (logins from one ward's address) drift apart instead of
+ * meeting again.
+ */
+const TRANSACTION_ATTEMPTS = 12;
+/** Attempts before a transaction waits for its turn, where several processes share the database. */
+const FREE_ATTEMPTS = 1;
+const RETRY_MAX_WAIT_MS = 100;
 
 /**
  * The database: a typed query builder over SQLite or PostgreSQL, transactions that the code inside
@@ -80,9 +91,24 @@ export class Database {
    * Runs `fn` in one transaction: all of its writes land, or none. Inside one, the transaction goes
    * on. On PostgreSQL it runs serializable, and again from the start when the database had to end
    * it for a conflict with another transaction, so every transaction sees what it would alone.
+   * Many transactions write the same few rows (a list's length, an unread count): one that met a
+   * conflict runs again in turn, one such at a time of all the processes, so that they do not keep
+   * meeting each other until their attempts run out.
    */
   async transaction<T>(fn: () => Promise<T>): Promise<T> {
     if (this.inTransaction) return fn();
+    const { inTurn, retryable } = this.parts;
+    if (inTurn === undefined) return this.attempts(fn, TRANSACTION_ATTEMPTS);
+    try {
+      return await this.attempts(fn, FREE_ATTEMPTS);
+    } catch (err) {
+      if (retryable?.(err) !== true) throw err;
+      return inTurn(() => this.attempts(fn, TRANSACTION_ATTEMPTS - FREE_ATTEMPTS));
+    }
+  }
+
+  /** Runs `fn` in a transaction up to `max` times while the database ends it for a conflict. */
+  private async attempts<T>(fn: () => Promise<T>, max: number): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const state: OpenTransaction = { trx: undefined, afterCommit: [] };
       try {
@@ -99,8 +125,9 @@ export class Database {
         return result;
       } catch (err) {
         this.ended++;
-        if (attempt >= TRANSACTION_ATTEMPTS || this.parts.retryable?.(err) !== true) throw err;
-        await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+        if (attempt >= max || this.parts.retryable?.(err) !== true) throw err;
+        const limit = Math.min(RETRY_MAX_WAIT_MS, 2 ** attempt);
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * limit));
       }
     }
   }

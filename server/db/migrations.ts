@@ -420,6 +420,32 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    version: 11,
+    name: 'push events numbered per user under a lock',
+    sql: `
+      -- Each user's events take the next number of the user's counter, whose row the storing
+      -- transaction holds until it commits: numbers are given in the order events become visible,
+      -- so a poll that read up to one number never misses a lower one committed later.
+      CREATE TABLE push_cursors (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        seq INTEGER NOT NULL
+      );
+      INSERT INTO push_cursors (user_id, seq) SELECT user_id, MAX(seq) FROM push_events GROUP BY user_id;
+      CREATE TABLE push_events_per_user (
+        seq INTEGER NOT NULL,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        payload TEXT NOT NULL,
+        at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, seq)
+      );
+      INSERT INTO push_events_per_user (seq, user_id, payload, at)
+        SELECT seq, user_id, payload, at FROM push_events;
+      DROP TABLE push_events;
+      ALTER TABLE push_events_per_user RENAME TO push_events;
+      CREATE INDEX push_events_by_age ON push_events(at);
+    `,
+  },
+  {
     version: 15,
     name: 'backups: their schedule and each run',
     sql: `

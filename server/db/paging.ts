@@ -90,19 +90,22 @@ export async function pageOf<DB, TB extends keyof DB, T>(
     remember(page);
     return { rows: page, isEnd: rows.length <= size };
   }
-  const length = await listSize(db, name);
-  const end = Math.min(start + size, length);
-  const fromEnd = length - end;
-  if (fromEnd < start) {
-    if (start >= length) return { rows: [], isEnd: true };
-    const rows = (
-      await ordered(query, order, 'asc')
-        .limit(end - start)
-        .offset(fromEnd)
-        .execute()
-    ).reverse();
-    remember(rows);
-    return { rows, isEnd: end === length };
+  // The first page is read from the front whatever the list's length: it needs no length.
+  if (start > 0) {
+    const length = await listSize(db, name);
+    const end = Math.min(start + size, length);
+    const fromEnd = length - end;
+    if (fromEnd < start) {
+      if (start >= length) return { rows: [], isEnd: true };
+      const rows = (
+        await ordered(query, order, 'asc')
+          .limit(end - start)
+          .offset(fromEnd)
+          .execute()
+      ).reverse();
+      remember(rows);
+      return { rows, isEnd: end === length };
+    }
   }
   // One row more than asked tells whether another page exists.
   const rows = await ordered(query, order, 'desc')

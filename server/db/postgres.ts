@@ -12,6 +12,9 @@ const CHANNEL = /^[a-z_]{1,63}$/;
 // stores fits well inside a double's exact range.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
+/** The advisory lock a transaction holds while it runs in turn (see `inTurn`). */
+const WRITE_TURN_KEY = '7238401950277316114';
+
 /** Serialization failures and deadlocks end a transaction that may simply run again. */
 function retryable(err: unknown): boolean {
   const code = typeof err === 'object' && err !== null && 'code' in err ? String(err.code) : '';
@@ -52,6 +55,38 @@ export async function openPostgres(url: string, poolSize = 10): Promise<Database
     for (const channel of handlers.keys()) await client.query(`LISTEN ${channel}`);
     return client;
   };
+  // Transactions that run in turn: one at a time in this process, waiting in memory (not on a
+  // connection of the pool), and one at a time of all the processes under a session lock on a
+  // connection of its own, which the database lets go should the process die.
+  let turnClient: pg.Client | undefined;
+  let turns: Promise<unknown> = Promise.resolve();
+  const connectTurn = async (): Promise<pg.Client> => {
+    const client = new pg.Client({ connectionString: url });
+    client.on('error', () => {
+      if (turnClient === client) turnClient = undefined;
+    });
+    await client.connect();
+    turnClient = client;
+    return client;
+  };
+  const inTurn = <T>(run: () => Promise<T>): Promise<T> => {
+    const mine = turns.then(async () => {
+      const client = turnClient ?? (await connectTurn());
+      await client.query('SELECT pg_advisory_lock($1::BIGINT)', [WRITE_TURN_KEY]);
+      try {
+        return await run();
+      } finally {
+        await client.query('SELECT pg_advisory_unlock($1::BIGINT)', [WRITE_TURN_KEY]).catch(() => {
+          // A lost connection has let go of the lock; the next turn connects again.
+          if (turnClient === client) turnClient = undefined;
+          void client.end().catch(() => undefined);
+        });
+      }
+    });
+    turns = mine.catch(() => undefined);
+    return mine;
+  };
+
   const reconnect = async (): Promise<void> => {
     for (let wait = 100; !closing && listener === undefined; wait = Math.min(wait * 2, 5000)) {
       try {
@@ -66,6 +101,7 @@ export async function openPostgres(url: string, poolSize = 10): Promise<Database
     engine: 'postgres',
     kysely,
     retryable,
+    inTurn,
     publish: async (channel, payload, within: Transaction<Schema> | undefined) => {
       if (!CHANNEL.test(channel)) throw new Error(`not a channel name: ${channel}`);
       // Inside a transaction the database sends it when the transaction commits, and not at all
@@ -86,6 +122,8 @@ export async function openPostgres(url: string, poolSize = 10): Promise<Database
     close: async () => {
       closing = true;
       await listener?.end().catch(() => undefined);
+      await turns;
+      await turnClient?.end().catch(() => undefined);
       await kysely.destroy();
     },
   });

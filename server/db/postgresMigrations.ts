@@ -421,6 +421,21 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    version: 11,
+    name: 'push events numbered per user under a lock',
+    sql: `
+      CREATE TABLE push_cursors (
+        user_id BIGINT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        seq BIGINT NOT NULL
+      );
+      INSERT INTO push_cursors (user_id, seq) SELECT user_id, MAX(seq) FROM push_events GROUP BY user_id;
+      ALTER TABLE push_events ALTER COLUMN seq DROP IDENTITY;
+      ALTER TABLE push_events DROP CONSTRAINT push_events_pkey;
+      ALTER TABLE push_events ADD PRIMARY KEY (user_id, seq);
+      DROP INDEX push_events_by_user;
+    `,
+  },
+  {
     version: 15,
     name: 'backups: their schedule and each run',
     sql: `

@@ -24,6 +24,7 @@ export interface Schema {
   web_push_subscriptions: WebPushSubscriptionsTable;
   login_failures: LoginFailuresTable;
   push_events: PushEventsTable;
+  push_cursors: PushCursorsTable;
   schema_migrations: SchemaMigrationsTable;
   audit_log: AuditLogTable;
   backup_schedule: BackupScheduleTable;
@@ -253,8 +254,15 @@ export interface LoginFailuresTable {
 }
 
 /** The notifications of the web push channel, numbered across all server processes. */
+/** Each user's latest push event number; the next event takes it plus one. */
+export interface PushCursorsTable {
+  user_id: number;
+  seq: number;
+}
+
 export interface PushEventsTable {
-  seq: Generated<number>;
+  /** The event's number among its user's events, from 1. */
+  seq: number;
   user_id: number;
   /** The notification as JSON text: title, text and extras. */
   payload: string;

@@ -6,8 +6,8 @@ const PRUNE_EVERY_MS = 60_000;
 const CHANNEL = 'push_event';
 
 /**
- * The web channel's events in the database: numbered by the database, so every server process
- * gives a device the same cursor, and kept for a day of replay.
+ * The web channel's events in the database: numbered per user in the database, so every server
+ * process gives a device the same cursor, and kept for a day of replay.
  */
 export class DbEventLog implements PushEventLog {
   private lastPrune = Number.NEGATIVE_INFINITY;
@@ -22,12 +22,23 @@ export class DbEventLog implements PushEventLog {
         .where('at', '<', at - REPLAY_MAX_AGE_MS)
         .execute();
     }
-    const { seq } = await this.db.q
-      .insertInto('push_events')
-      .values({ user_id: userId, payload: JSON.stringify(n), at })
-      .returning('seq')
-      .executeTakeFirstOrThrow();
-    return { seq, ...n };
+    // The counter's row stays locked until the event commits: another process storing an event of
+    // the same user waits, and takes the next number after this one is visible.
+    return this.db.transaction(async () => {
+      const { seq } = await this.db.q
+        .insertInto('push_cursors')
+        .values({ user_id: userId, seq: 1 })
+        .onConflict((oc) =>
+          oc.column('user_id').doUpdateSet((eb) => ({ seq: eb('push_cursors.seq', '+', 1) })),
+        )
+        .returning('seq')
+        .executeTakeFirstOrThrow();
+      await this.db.q
+        .insertInto('push_events')
+        .values({ seq, user_id: userId, payload: JSON.stringify(n), at })
+        .execute();
+      return { seq, ...n };
+    });
   }
 
   async after(userId: number, cursor: number, notBefore: number, limit: number): Promise<PushEvent[]> {
@@ -45,8 +56,8 @@ export class DbEventLog implements PushEventLog {
 
   async latest(userId: number): Promise<number> {
     const row = await this.db.q
-      .selectFrom('push_events')
-      .select((eb) => eb.fn.max('seq').as('seq'))
+      .selectFrom('push_cursors')
+      .select('seq')
       .where('user_id', '=', userId)
       .executeTakeFirst();
     return row?.seq ?? 0;

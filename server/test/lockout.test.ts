@@ -87,6 +87,14 @@ describe('logins', () => {
     expect((await login(NAT, '1002', DEMO_PASSWORD)).ok).toBe(true);
     t.clock.advance(WINDOW);
   });
+
+  test('a shift logging in at once from one address all gets in, and leaves no failure counted', async () => {
+    const WARD = '127.0.0.7';
+    const shift = ['1001', '1002', '1003', '1004', '9001'].flatMap((w) => [w, w, w, w]);
+    const answers = await Promise.all(shift.map((w) => login(WARD, w, DEMO_PASSWORD)));
+    expect(answers.map((a) => a.status)).toEqual(Array(shift.length).fill(200));
+    expect(await t.db.all("SELECT key FROM login_failures WHERE key LIKE '%127.0.0.7%'")).toEqual([]);
+  });
 });
 
 describe('changing the password', () => {

@@ -57,6 +57,8 @@ const BIGINT_COLUMNS = [
   'push_events.seq',
   'push_events.user_id',
   'push_events.at',
+  'push_cursors.user_id',
+  'push_cursors.seq',
   'users.id',
   'users.gmt_created',
   'user_permissions.user_id',

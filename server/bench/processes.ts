@@ -1,0 +1,247 @@
+/**
+ * Several server processes on PostgreSQL against one on SQLite, in the same run. For each setting
+ * (SQLite with one process; PostgreSQL with WORKERS=1, 2 and 4 through `server/main.ts`, all on a
+ * throwaway cluster of their own) it starts the server on a fresh demo database and drives, from
+ * worker threads of this process on loopback, the list path (a repairer's first page of the jobs
+ * waiting, `/repair/list_unassigned_report`) and the write path (a report, `/report/report_manually/v2`).
+ * Plain node:http servers answering the list's JSON, as many processes as the server has, are the
+ * peer of the list path: the ratio of the two is the list path's throughput per process against
+ * what node's http alone gives. Prints one JSON line per figure.
+ *
+ *   tsx server/bench/processes.ts
+ *
+ * The load comes from `./drive` (BENCH_SECONDS, BENCH_CONCURRENCY), over BENCH_PROCESS_CLIENTS (6)
+ * worker threads; BENCH_PORT puts the servers on that port and the plain one on the next.
+ */
+import { spawn } from 'node:child_process';
+import cluster from 'node:cluster';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startPostgres, type PostgresCluster } from '../test/postgresCluster';
+import { startServerProcess, type ServerProcess } from '../test/serverProcess';
+import { CONCURRENCY, measure, request, type Figures } from './drive';
+
+const PASSWORD = 'bench-password';
+const CLIENTS = Number(process.env.BENCH_PROCESS_CLIENTS ?? '6');
+const LIST_GOAL = 0.7;
+
+interface Setting {
+  engine: 'sqlite' | 'postgres';
+  processes: number;
+}
+
+const SETTINGS: Setting[] = [
+  { engine: 'sqlite', processes: 1 },
+  { engine: 'postgres', processes: 1 },
+  { engine: 'postgres', processes: 2 },
+  { engine: 'postgres', processes: 4 },
+];
+
+const print = (record: Record<string, unknown>): void => console.log(JSON.stringify(record));
+const round = (n: number, digits = 3): number => Math.round(n * 10 ** digits) / 10 ** digits;
+
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address !== null ? ok(address.port) : fail(new Error('no port')),
+      );
+    });
+  });
+}
+
+const fixedPort = process.env.BENCH_PORT === undefined ? undefined : Number(process.env.BENCH_PORT);
+
+/** Waits until `n` distinct processes have answered on the port (each names itself by its pid). */
+async function plainReady(port: number, n: number): Promise<void> {
+  const agent = new http.Agent({ keepAlive: false });
+  const seen = new Set<string>();
+  const deadline = Date.now() + 15_000;
+  while (seen.size < n) {
+    if (Date.now() > deadline) throw new Error(`only ${seen.size} of ${n} plain processes answered`);
+    try {
+      seen.add((await request(agent, port, '/pid', '{}')).text);
+    } catch {
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+  agent.destroy();
+}
+
+/** Child: `processes` plain node:http servers on one port (node's cluster), answering fixed JSON. */
+function servePlain(): void {
+  const processes = Number(process.env.BENCH_PLAIN_PROCESSES ?? '1');
+  if (cluster.isPrimary && processes > 1) {
+    for (let i = 0; i < processes; i++) cluster.fork();
+    process.once('SIGTERM', () => {
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+      process.exit(0);
+    });
+    return;
+  }
+  const answers = JSON.parse(process.env.BENCH_ANSWERS ?? '{}') as Record<string, string>;
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      try {
+        JSON.parse(Buffer.concat(chunks).toString('utf8'));
+      } catch {
+        res.writeHead(400).end();
+        return;
+      }
+      const body = req.url === '/pid' ? String(process.pid) : (answers[req.url ?? ''] ?? '{"ok":false}');
+      res.writeHead(200, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': Buffer.byteLength(body),
+      });
+      res.end(body);
+    });
+  });
+  server.listen(Number(process.env.BENCH_PLAIN_PORT), '127.0.0.1');
+  process.once('SIGTERM', () => server.close(() => process.exit(0)));
+}
+
+async function startPlain(
+  port: number,
+  processes: number,
+  answers: Record<string, string>,
+): Promise<() => void> {
+  const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--serve-plain'], {
+    env: {
+      ...process.env,
+      BENCH_PLAIN_PORT: String(port),
+      BENCH_PLAIN_PROCESSES: String(processes),
+      BENCH_ANSWERS: JSON.stringify(answers),
+    },
+    stdio: ['pipe', 'inherit', 'inherit'],
+  });
+  await plainReady(port, processes);
+  return () => child.kill('SIGTERM');
+}
+
+interface Measured {
+  list: Figures;
+  write: Figures;
+  listAnswer: string;
+}
+
+/** Starts the server of a setting, measures its two paths, and ends it. */
+async function measureSetting(setting: Setting, pg: PostgresCluster, port: number): Promise<Measured> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-procs-'));
+  let server: ServerProcess | undefined;
+  try {
+    server = await startServerProcess({
+      dataDir,
+      demoPassword: PASSWORD,
+      port,
+      ...(setting.engine === 'postgres' ? { databaseUrl: await pg.database('bench') } : {}),
+      env: { WORKERS: String(setting.processes) },
+    });
+    const agent = new http.Agent({ keepAlive: true });
+    const login = async (workerNum: string): Promise<string> => {
+      const r = await request(
+        agent,
+        port,
+        '/api/user/login',
+        JSON.stringify({ worker_num: workerNum, password: PASSWORD }),
+      );
+      return (JSON.parse(r.text) as { data: { session_id: string } }).data.session_id;
+    };
+    const listPath = '/api/repair/list_unassigned_report';
+    const listBody = JSON.stringify({ session_id: await login('1001'), page_start: 0, page_size: 10 });
+    const listAnswer = (await request(agent, port, listPath, listBody)).text;
+    const writeBody = JSON.stringify({
+      session_id: await login('3001'),
+      category: '压测设备',
+      model: '',
+      department: '',
+      location: '压测间',
+      desc: '写入 __N__',
+      photos: [],
+      repair_job_category_id: 6,
+    });
+    agent.destroy();
+    // The workers after the first are still starting when the first one says it listens.
+    await new Promise((r) => setTimeout(r, 1000 * (setting.processes - 1)));
+    const list = await measure(port, listPath, listBody, CLIENTS);
+    const write = await measure(port, '/api/report/report_manually/v2', writeBody, CLIENTS);
+    return { list, write, listAnswer };
+  } finally {
+    await server?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const pg = await startPostgres();
+  try {
+    const serverPort = fixedPort ?? (await freePort());
+    const plainPort = fixedPort === undefined ? await freePort() : fixedPort + 1;
+    const plainRps = new Map<number, Figures>();
+    for (const setting of SETTINGS) {
+      const { list, write, listAnswer } = await measureSetting(setting, pg, serverPort);
+      let plain = plainRps.get(setting.processes);
+      if (plain === undefined) {
+        const stop = await startPlain(plainPort, setting.processes, {
+          '/api/repair/list_unassigned_report': listAnswer,
+        });
+        try {
+          plain = await measure(plainPort, '/api/repair/list_unassigned_report', '{"page_start":0}', CLIENTS);
+        } finally {
+          stop();
+        }
+        plainRps.set(setting.processes, plain);
+        print({
+          bench: 'processes',
+          figure: 'list',
+          server: 'plain node:http',
+          processes: setting.processes,
+          concurrency: CONCURRENCY,
+          ...plain,
+        });
+      }
+      const common = { bench: 'processes', engine: setting.engine, processes: setting.processes };
+      print({
+        ...common,
+        figure: 'list',
+        path: '/repair/list_unassigned_report',
+        concurrency: CONCURRENCY,
+        ...list,
+        rps_per_process: Math.round(list.rps / setting.processes),
+        ratio_to_plain: round(list.rps / Math.max(1, plain.rps)),
+        goal: LIST_GOAL,
+      });
+      print({
+        ...common,
+        figure: 'write',
+        path: '/report/report_manually/v2',
+        concurrency: CONCURRENCY,
+        ...write,
+        rps_per_process: Math.round(write.rps / setting.processes),
+      });
+    }
+  } finally {
+    await pg.stop();
+  }
+}
+
+if (process.argv[2] === '--serve-plain') {
+  // The plain servers end with the bench that started them, however the bench ends.
+  if (cluster.isPrimary) {
+    process.stdin.on('end', () => process.exit(0));
+    process.stdin.resume();
+  }
+  servePlain();
+} else {
+  main().catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });
+}
