@@ -7,6 +7,7 @@ import type { DbWebPushStore } from '../domain/webPushStore';
 import type { DiskSpace } from '../photos/disk';
 import type { PushStore } from '../push/hub';
 import type { Settings } from '../settings';
+import { Download } from './download';
 import { ApiError, TEXT, forbidden, unauthorized } from './errors';
 import {
   IDEMPOTENCY_HEADER,
@@ -325,6 +326,14 @@ function fail(reply: FastifyReply, status: number, message: string): FastifyRepl
 }
 
 function succeed(reply: FastifyReply, data: unknown): FastifyReply {
+  if (data instanceof Download) {
+    return reply
+      .code(200)
+      .type(data.type)
+      .header('content-disposition', `attachment; filename*=UTF-8''${encodeURIComponent(data.fileName)}`)
+      .header('cache-control', 'no-store')
+      .send(data.stream);
+  }
   if (data instanceof Replayed) reply.header(REPLAYED_HEADER, 'true');
   if (data instanceof Serialized) return reply.code(200).type(JSON_TYPE).send(data.body);
   return reply.code(200).send({ ok: true, data: data ?? null });
