@@ -10,7 +10,7 @@ const results = join(root, 'bench', 'results');
 
 type Figures = Record<string, unknown>;
 
-const PARTS = ['firstPage', 'server', 'lists', 'homeLists', 'stateTree'] as const;
+const PARTS = ['firstPage', 'server', 'lists', 'homeLists', 'stateTree', 'dashboard'] as const;
 type Part = (typeof PARTS)[number];
 
 /** The parts named on the command line (`npm run bench -- firstPage lists`), or every part. */
@@ -30,6 +30,7 @@ async function main(): Promise<void> {
   if (parts.has('server')) serverPart(all);
   if (parts.has('lists')) listsPart(all);
   if (parts.has('homeLists')) await homeListsPart(all);
+  if (parts.has('dashboard')) dashboardPart(all);
   if (parts.has('stateTree')) {
     all.stateTree = await measureStateTree();
     console.log('state tree (µs per page of 10 jobs)', JSON.stringify(all.stateTree));
@@ -80,6 +81,18 @@ function listsPart(all: Record<string, Figures>): void {
     const figure = JSON.parse(line) as { list?: string; jobs: number } & Figures;
     all.lists[`${figure.list ?? 'unread count'} / ${figure.jobs} jobs`] = figure;
     console.log('lists', line);
+  }
+}
+
+function dashboardPart(all: Record<string, Figures>): void {
+  // The console's dashboard over 100,000 jobs, on SQLite and PostgreSQL.
+  const lines = execFileSync('npx', ['tsx', 'server/bench/dashboard.ts'], { cwd: root, encoding: 'utf8' });
+  all.dashboard = {};
+  for (const line of lines.split('\n')) {
+    if (!line.startsWith('{')) continue;
+    const figure = JSON.parse(line) as { figure: string; engine: string; period?: string } & Figures;
+    all.dashboard[[figure.figure, figure.engine, figure.period].filter(Boolean).join(' / ')] = figure;
+    console.log('dashboard', line);
   }
 }
 

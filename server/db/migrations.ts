@@ -435,6 +435,9 @@ export const MIGRATIONS: readonly Migration[] = [
           GROUP BY repair_job_id
         ) AS a
         WHERE a.repair_job_id = repair_jobs.id AND repair_jobs.state <> 'PENDING';
+      -- The dashboard reads every job of a period with these columns: from the index alone.
+      CREATE INDEX repair_jobs_for_dashboard
+        ON repair_jobs(gmt_created, repair_job_category_id, department, state, gmt_accepted, gmt_done, rating);
     `,
   },
 ];

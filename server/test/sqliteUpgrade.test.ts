@@ -51,7 +51,7 @@ test('jobs from before the acceptance time was kept get it from the message thei
     const file = join(dir, 'old.db');
     requireSqlite(t.server.db).exec(`VACUUM INTO '${file}'`);
     const old = new BetterSqlite3(file);
-    old.exec('ALTER TABLE repair_jobs DROP COLUMN gmt_accepted');
+    old.exec('DROP INDEX repair_jobs_for_dashboard; ALTER TABLE repair_jobs DROP COLUMN gmt_accepted');
     old.prepare('DELETE FROM schema_migrations WHERE version = 14').run();
     old.close();
     const reopened = openSqlite(file);

@@ -1,4 +1,3 @@
-import { sql, type RawBuilder } from 'kysely';
 import type { Database } from '../../db/database';
 import type { JobState } from '../../db/schema';
 import { currentPeriodOf } from '../../routes/meters';
@@ -52,145 +51,108 @@ export interface Dashboard {
   meters: { due: number; total: number };
 }
 
-interface Counts {
-  reported: number;
-  open: number;
-  finished: number;
-  revoked: number;
+/** The jobs of one group (or all of them): how many in each state, and their durations. */
+class Tally {
+  reported = 0;
+  open = 0;
+  finished = 0;
+  revoked = 0;
+  readonly accept: number[] = [];
+  readonly finish: number[] = [];
+
+  add(j: PeriodJob): void {
+    this.reported += 1;
+    if (j.state === 'DONE') {
+      this.finished += 1;
+      if (j.gmt_done !== null) this.finish.push(j.gmt_done - j.gmt_created);
+    } else if (j.state === 'CANCEL') this.revoked += 1;
+    else this.open += 1;
+    if (j.gmt_accepted !== null) this.accept.push(j.gmt_accepted - j.gmt_created);
+  }
+
+  stats(key: string): GroupStats {
+    return {
+      key,
+      reported: this.reported,
+      open: this.open,
+      finished: this.finished,
+      revoked: this.revoked,
+      accept: spread(this.accept),
+      finish: spread(this.finish),
+    };
+  }
 }
 
-const none = (): Counts => ({ reported: 0, open: 0, finished: 0, revoked: 0 });
+interface PeriodJob {
+  repair_job_category_id: number;
+  department: string;
+  state: JobState;
+  gmt_created: number;
+  gmt_accepted: number | null;
+  gmt_done: number | null;
+}
 
-function add(c: Counts, state: JobState, n: number): void {
-  c.reported += n;
-  if (state === 'DONE') c.finished += n;
-  else if (state === 'CANCEL') c.revoked += n;
-  else c.open += n;
+/** The value at the p-th percentile of sorted values, by nearest rank: the ceil(p·n/100)-th. */
+export function nearestRank(sorted: Float64Array, p: number): number | null {
+  if (sorted.length === 0) return null;
+  const rank = Math.max(1, Math.ceil((p * sorted.length) / 100));
+  return sorted[rank - 1] ?? null;
+}
+
+function spread(durations: readonly number[]): Spread {
+  const sorted = Float64Array.from(durations).sort();
+  return { count: sorted.length, median: nearestRank(sorted, 50), p90: nearestRank(sorted, 90) };
 }
 
 const inPeriod = (db: Database, p: Period) =>
   db.q.selectFrom('repair_jobs as j').where('j.gmt_created', '>=', p.from).where('j.gmt_created', '<', p.to);
 
-type Grouping = 'j.repair_job_category_id' | 'j.department';
-
-async function countsBy(db: Database, p: Period, g: Grouping): Promise<Map<string, Counts>> {
-  const rows = await inPeriod(db, p)
-    .select([sql.ref<string | number>(g).as('key'), 'j.state', (eb) => eb.fn.countAll<number>().as('n')])
-    .groupBy([g, 'j.state'])
-    .execute();
-  const out = new Map<string, Counts>();
-  for (const r of rows) {
-    const key = String(r.key);
-    const c = out.get(key) ?? none();
-    add(c, r.state, r.n);
-    out.set(key, c);
-  }
-  return out;
-}
-
-/** The rank of the p-th percentile among n sorted values, by nearest rank: ceil(p·n/100). */
-const rankOf = (n: RawBuilder<number>, p: number): RawBuilder<number> =>
-  sql<number>`(${n} * ${sql.lit(p)} + 99) / 100`;
-
-/**
- * The median and 90th percentile of the time to acceptance and to finish per group, computed by the
- * database: each duration is ranked within its group and only the rows at the two ranks come back.
- */
-async function spreadsBy(
-  db: Database,
-  p: Period,
-  g: Grouping,
-): Promise<Map<string, { accept: Spread; finish: Spread }>> {
-  const accept = sql<number | null>`j.gmt_accepted - j.gmt_created`;
-  const finish = sql<number | null>`CASE WHEN j.state = 'DONE' THEN j.gmt_done - j.gmt_created END`;
-  // Durations first, ascending; the jobs without one after them, on both engines.
-  const ranked = (d: RawBuilder<number | null>) =>
-    sql<number>`ROW_NUMBER() OVER (PARTITION BY ${sql.ref(g)} ORDER BY CASE WHEN ${d} IS NULL THEN 1 ELSE 0 END, ${d})`;
-  const counted = (d: RawBuilder<number | null>) =>
-    sql<number>`COUNT(${d}) OVER (PARTITION BY ${sql.ref(g)})`;
-  const inner = inPeriod(db, p).select([
-    sql.ref<string | number>(g).as('key'),
-    accept.as('accept'),
-    ranked(accept).as('accept_rank'),
-    counted(accept).as('accepted'),
-    finish.as('finish'),
-    ranked(finish).as('finish_rank'),
-    counted(finish).as('finished'),
-  ]);
-  const at = (rank: string, n: string) =>
-    sql<boolean>`(${sql.ref(rank)} = ${rankOf(sql.ref(n), 50)} OR ${sql.ref(rank)} = ${rankOf(sql.ref(n), 90)}) AND ${sql.ref(rank)} <= ${sql.ref(n)}`;
-  const rows = await db.q
-    .selectFrom(inner.as('t'))
-    .selectAll()
-    .where((eb) => eb.or([at('t.accept_rank', 't.accepted'), at('t.finish_rank', 't.finished')]))
-    .execute();
-  const out = new Map<string, { accept: Spread; finish: Spread }>();
-  const k = (n: number, q: number): number => Math.floor((n * q + 99) / 100);
-  for (const r of rows) {
-    const key = String(r.key);
-    const s = out.get(key) ?? {
-      accept: { count: r.accepted, median: null, p90: null },
-      finish: { count: r.finished, median: null, p90: null },
-    };
-    if (r.accept !== null) {
-      if (r.accept_rank === k(r.accepted, 50)) s.accept.median = r.accept;
-      if (r.accept_rank === k(r.accepted, 90)) s.accept.p90 = r.accept;
-    }
-    if (r.finish !== null) {
-      if (r.finish_rank === k(r.finished, 50)) s.finish.median = r.finish;
-      if (r.finish_rank === k(r.finished, 90)) s.finish.p90 = r.finish;
-    }
-    out.set(key, s);
-  }
-  return out;
-}
-
-async function groups(
-  db: Database,
-  p: Period,
-  g: Grouping,
-  name: (key: string) => string,
-): Promise<GroupStats[]> {
-  const counts = await countsBy(db, p, g);
-  const spreads = await spreadsBy(db, p, g);
-  const empty: Spread = { count: 0, median: null, p90: null };
-  return [...counts.entries()]
-    .map(([key, c]) => ({
-      key: name(key),
-      ...c,
-      accept: spreads.get(key)?.accept ?? empty,
-      finish: spreads.get(key)?.finish ?? empty,
-    }))
+function grouped(tallies: Map<string, Tally>, name: (key: string) => string): GroupStats[] {
+  return [...tallies.entries()]
+    .map(([key, tally]) => tally.stats(name(key)))
     .sort((a, b) => b.reported - a.reported || a.key.localeCompare(b.key, 'zh-CN'));
+}
+
+function tallyOf(tallies: Map<string, Tally>, key: string): Tally {
+  let t = tallies.get(key);
+  if (t === undefined) {
+    t = new Tally();
+    tallies.set(key, t);
+  }
+  return t;
 }
 
 /** Everything the dashboard shows for a period; the meter readings are those due now. */
 export async function dashboard(db: Database, p: Period, now: number): Promise<Dashboard> {
-  const total = none();
-  const states = await inPeriod(db, p)
-    .select(['j.state', (eb) => eb.fn.countAll<number>().as('n')])
-    .groupBy('j.state')
+  // One read of the period's jobs, an index holds every column of it; the rest is counted here.
+  const jobs: PeriodJob[] = await inPeriod(db, p)
+    .select([
+      'j.repair_job_category_id',
+      'j.department',
+      'j.state',
+      'j.gmt_created',
+      'j.gmt_accepted',
+      'j.gmt_done',
+    ])
     .execute();
-  for (const s of states) add(total, s.state, s.n);
-
   const days = Math.ceil((p.to - p.from) / DAY);
   const perDay = new Array<number>(days).fill(0);
-  // Literals, not parameters: PostgreSQL groups by an expression only if it is written the same.
-  const day = sql<number>`CAST((j.gmt_created - ${sql.lit(p.from)}) / ${sql.lit(DAY)} AS INTEGER)`;
-  const daily = await inPeriod(db, p)
-    .select([day.as('day'), (eb) => eb.fn.countAll<number>().as('n')])
-    .groupBy(day)
-    .execute();
-  for (const d of daily) if (d.day >= 0 && d.day < days) perDay[d.day] = d.n;
-
+  const total = new Tally();
+  const byCategory = new Map<string, Tally>();
+  const byDepartment = new Map<string, Tally>();
+  for (const j of jobs) {
+    total.add(j);
+    tallyOf(byCategory, String(j.repair_job_category_id)).add(j);
+    tallyOf(byDepartment, j.department).add(j);
+    const day = Math.floor((j.gmt_created - p.from) / DAY);
+    perDay[day] = (perDay[day] ?? 0) + 1;
+  }
   const categories = new Map(
     (await db.q.selectFrom('repair_job_categories').select(['id', 'description']).execute()).map((c) => [
       String(c.id),
       c.description,
     ]),
   );
-  const byCategory = await groups(db, p, 'j.repair_job_category_id', (k) => categories.get(k) ?? k);
-  const byDepartment = await groups(db, p, 'j.department', (k) => (k === '' ? '未填写' : k));
 
   const repairers = await inPeriod(db, p)
     .innerJoin('repair_job_workers as w', 'w.repair_job_id', 'j.id')
@@ -217,10 +179,13 @@ export async function dashboard(db: Database, p: Period, now: number): Promise<D
     .executeTakeFirst();
 
   return {
-    ...total,
+    reported: total.reported,
+    open: total.open,
+    finished: total.finished,
+    revoked: total.revoked,
     per_day: perDay,
-    by_category: byCategory,
-    by_department: byDepartment,
+    by_category: grouped(byCategory, (k) => categories.get(k) ?? k),
+    by_department: grouped(byDepartment, (k) => (k === '' ? '未填写' : k)),
     repairers: repairers
       .map((r) => ({
         user_id: r.user_id,
