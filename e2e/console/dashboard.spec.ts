@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { devices, expect, test, type Browser, type Page } from '@playwright/test';
 import { logIn, shot, tabTitles } from '../helpers';
 import { consoleLogin } from './helpers';
@@ -128,6 +129,20 @@ test('after a job’s whole life on the phone, the dashboard counts it and the c
   await expect(jobs.nth(1)).toContainText(device);
   await expect(jobs.nth(1)).toContainText('已完成');
   await shot(page, 'console-jobs');
+  // The filtered list as a CSV file, fetched with the session and saved by the browser.
+  const saved = page.waitForEvent('download');
+  await page.getByRole('button', { name: '导出CSV' }).click();
+  const file = await saved;
+  expect(file.suggestedFilename()).toMatch(/^报修单-\d{8}\.csv$/);
+  const csv = readFileSync(await file.path(), 'utf8');
+  const lines = csv
+    .replace(/^\uFEFF/, '')
+    .trimEnd()
+    .split('\r\n');
+  expect(lines).toHaveLength(2);
+  expect(lines[0]).toMatch(/^单号,状态,报修类别,设备名称,/);
+  expect(lines[1]).toContain(device);
+  expect(lines[1]).toContain('王建国（1001）');
   await jobs.nth(1).getByRole('link').click();
   await expect(page).toHaveURL(/\/console\/jobs\/\d+$/);
   const steps = page.getByRole('list', { name: '处理经过' }).locator('.step-head strong');
