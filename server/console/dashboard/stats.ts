@@ -93,7 +93,7 @@ interface PeriodJob {
 }
 
 /** The value at the p-th percentile of sorted values, by nearest rank: the ceil(p·n/100)-th. */
-export function nearestRank(sorted: Float64Array, p: number): number | null {
+function nearestRank(sorted: Float64Array, p: number): number | null {
   if (sorted.length === 0) return null;
   const rank = Math.max(1, Math.ceil((p * sorted.length) / 100));
   return sorted[rank - 1] ?? null;
@@ -144,6 +144,7 @@ export async function dashboard(db: Database, p: Period, now: number): Promise<D
     total.add(j);
     tallyOf(byCategory, String(j.repair_job_category_id)).add(j);
     tallyOf(byDepartment, j.department).add(j);
+    // Days of 24 hours from the local midnight that starts the period (no summer time in China).
     const day = Math.floor((j.gmt_created - p.from) / DAY);
     perDay[day] = (perDay[day] ?? 0) + 1;
   }

@@ -46,7 +46,7 @@ const ORDER: Record<JobEvent['kind'], number> = {
 };
 
 /** The steps in time order; steps at the same moment in the order a job goes through them. */
-export function inTimeOrder(events: readonly JobEvent[]): JobEvent[] {
+function inTimeOrder(events: readonly JobEvent[]): JobEvent[] {
   return [...events].sort((a, b) => {
     if (a.at === null || b.at === null) return a.at === b.at ? 0 : a.at === null ? 1 : -1;
     return a.at - b.at || ORDER[a.kind] - ORDER[b.kind];
