@@ -18,6 +18,7 @@ const PARTS = [
   'stateTree',
   'deviceExport',
   'processes',
+  'dashboard',
 ] as const;
 type Part = (typeof PARTS)[number];
 
@@ -38,6 +39,7 @@ async function main(): Promise<void> {
   if (parts.has('server')) serverPart(all);
   if (parts.has('lists')) listsPart(all);
   if (parts.has('homeLists')) await homeListsPart(all);
+  if (parts.has('dashboard')) dashboardPart(all);
   if (parts.has('stateTree')) {
     all.stateTree = await measureStateTree();
     console.log('state tree (µs per page of 10 jobs)', JSON.stringify(all.stateTree));
@@ -124,6 +126,18 @@ function deviceExportPart(all: Record<string, Figures>): void {
     const figure = JSON.parse(line) as { rows: number } & Figures;
     all.deviceExport[`${figure.rows} devices`] = figure;
     console.log('device export', line);
+  }
+}
+
+function dashboardPart(all: Record<string, Figures>): void {
+  // The console's dashboard over 100,000 jobs, on SQLite and PostgreSQL.
+  const lines = execFileSync('npx', ['tsx', 'server/bench/dashboard.ts'], { cwd: root, encoding: 'utf8' });
+  all.dashboard = {};
+  for (const line of lines.split('\n')) {
+    if (!line.startsWith('{')) continue;
+    const figure = JSON.parse(line) as { figure: string; engine: string; period?: string } & Figures;
+    all.dashboard[[figure.figure, figure.engine, figure.period].filter(Boolean).join(' / ')] = figure;
+    console.log('dashboard', line);
   }
 }
 

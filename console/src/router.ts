@@ -8,6 +8,26 @@ export function pageOf(pathname: string): string {
   return rest.split('/').filter((p) => p !== '')[0] ?? '';
 }
 
+/** The parts of the path after the page's own (a job's number after jobs/). */
+export function subPathOf(pathname: string): string[] {
+  const rest = pathname.startsWith(BASE) ? pathname.slice(BASE.length) : '';
+  return rest
+    .split('/')
+    .filter((p) => p !== '')
+    .slice(1);
+}
+
+/** The sub path of the page shown now; follows the back and forward buttons. */
+export function useSubPath(): string[] {
+  const [parts, setParts] = useState(() => subPathOf(window.location.pathname));
+  useEffect(() => {
+    const update = (): void => setParts(subPathOf(window.location.pathname));
+    window.addEventListener('popstate', update);
+    return () => window.removeEventListener('popstate', update);
+  }, []);
+  return parts;
+}
+
 export function navigate(page: string): void {
   window.history.pushState(null, '', `${BASE}/${page}`);
   window.dispatchEvent(new PopStateEvent('popstate'));

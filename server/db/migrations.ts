@@ -446,6 +446,27 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    version: 14,
+    name: 'the time a job was accepted',
+    sql: `
+      -- When a job was first given its workers (accepted by a repairer or assigned by an
+      -- administrator), for the time to acceptance. Jobs from before are given the time of the
+      -- message their reporter got then; a job whose messages are gone keeps none.
+      ALTER TABLE repair_jobs ADD COLUMN gmt_accepted INTEGER;
+      UPDATE repair_jobs SET gmt_accepted = a.at
+        FROM (
+          SELECT repair_job_id, MIN(gmt_created) AS at FROM messages
+          WHERE permission = 3
+            AND (text LIKE '%已由%接受，正在维修' OR text LIKE '%已安排维修人员，正在维修')
+          GROUP BY repair_job_id
+        ) AS a
+        WHERE a.repair_job_id = repair_jobs.id AND repair_jobs.state <> 'PENDING';
+      -- The dashboard reads every job of a period with these columns: from the index alone.
+      CREATE INDEX repair_jobs_for_dashboard
+        ON repair_jobs(gmt_created, repair_job_category_id, department, state, gmt_accepted, gmt_done, rating);
+    `,
+  },
+  {
     version: 15,
     name: 'backups: their schedule and each run',
     sql: `

@@ -143,6 +143,8 @@ export interface RepairJobsTable {
   photos: Generated<string>;
   gmt_created: number;
   gmt_done: number | null;
+  /** When the job was first given its workers: accepted, or assigned by an administrator. */
+  gmt_accepted: number | null;
   canceler_id: number | null;
   cancel_reason: string | null;
   gmt_canceled: number | null;

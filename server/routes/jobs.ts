@@ -554,7 +554,7 @@ export const jobRoutes: ApiRoute[] = [
       // The state guard in the update itself makes one of two simultaneous accepts win.
       const won = await db.q
         .updateTable('repair_jobs')
-        .set({ state: 'WORKING' })
+        .set({ state: 'WORKING', gmt_accepted: ctx.now })
         .where('id', '=', row.id)
         .where('state', '=', 'PENDING')
         .executeTakeFirst();
@@ -619,7 +619,15 @@ export const jobRoutes: ApiRoute[] = [
       await db.q.deleteFrom('repair_job_workers').where('repair_job_id', '=', row.id).execute();
       await db.q
         .updateTable('repair_jobs')
-        .set({ state: 'WORKING', gmt_done: null, canceler_id: null, cancel_reason: null, gmt_canceled: null })
+        .set((eb) => ({
+          state: 'WORKING',
+          // A job reassigned keeps the time it was first given its workers.
+          gmt_accepted: eb.fn.coalesce('gmt_accepted', eb.val(ctx.now)),
+          gmt_done: null,
+          canceler_id: null,
+          cancel_reason: null,
+          gmt_canceled: null,
+        }))
         .where('id', '=', row.id)
         .execute();
       await addWorkers(ctx, row.id, chosen);

@@ -3,7 +3,7 @@ import { requireOwnPhotos } from '../domain/uploads';
 import { PERM, route, writeRoute, type ApiRoute, type Context } from '../http/api';
 import { conflict, notFound } from '../http/errors';
 import { ID, flag, photoList, text } from '../http/validate';
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 
 export type Cycle = 'DAY' | 'WEEK' | 'MONTH';
 
@@ -58,7 +58,7 @@ async function ensureCurrentJobs(ctx: Context): Promise<void> {
 }
 
 /** The current period's start of a plan's cycle, as a condition on the plan row `p`. */
-function currentPeriodOf(now: number) {
+export function currentPeriodOf(now: number): RawBuilder<number> {
   const at = (cycle: Cycle) => sql`CAST(${periodStart(cycle, now)} AS BIGINT)`;
   return sql<number>`CASE p.cycle WHEN 'DAY' THEN ${at('DAY')} WHEN 'WEEK' THEN ${at('WEEK')} ELSE ${at('MONTH')} END`;
 }

@@ -357,6 +357,7 @@ export async function seedDemo(db: Database, opts: SeedOptions): Promise<void> {
           photos: JSON.stringify(plan.photos),
           gmt_created: created,
           gmt_done: plan.doneAfter === undefined ? null : created + plan.doneAfter,
+          gmt_accepted: (plan.workers ?? []).length > 0 ? created + 30 * MINUTE : null,
           canceler_id: plan.cancel === undefined ? null : user(plan.cancel.by),
           cancel_reason: plan.cancel?.reason ?? null,
           gmt_canceled: plan.cancel === undefined ? null : created + plan.cancel.after,

@@ -75,6 +75,7 @@ const BIGINT_COLUMNS = [
   'repair_jobs.gmt_done',
   'repair_jobs.canceler_id',
   'repair_jobs.gmt_canceled',
+  'repair_jobs.gmt_accepted',
   'repair_job_workers.repair_job_id',
   'repair_job_workers.user_id',
   'repair_job_workers.job_created',

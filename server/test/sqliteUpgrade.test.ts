@@ -71,3 +71,26 @@ test('push events numbered before each user had a counter keep their numbers, an
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('jobs from before the acceptance time was kept get it from the message their reporter got', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvel-accepted-'));
+  try {
+    const accepted = (db: Database): Promise<unknown[]> =>
+      testDb(db).all('SELECT id, state, gmt_accepted FROM repair_jobs ORDER BY id');
+    const now = await accepted(t.server.db);
+    expect(now.filter((j) => (j as { gmt_accepted: unknown }).gmt_accepted !== null).length).toBeGreaterThan(
+      3,
+    );
+    const file = join(dir, 'old.db');
+    requireSqlite(t.server.db).exec(`VACUUM INTO '${file}'`);
+    const old = new BetterSqlite3(file);
+    old.exec('DROP INDEX repair_jobs_for_dashboard; ALTER TABLE repair_jobs DROP COLUMN gmt_accepted');
+    old.prepare('DELETE FROM schema_migrations WHERE version = 14').run();
+    old.close();
+    const reopened = openSqlite(file);
+    expect(await accepted(reopened)).toEqual(now);
+    await reopened.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

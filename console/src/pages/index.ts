@@ -2,7 +2,9 @@ import type { ReactNode } from 'react';
 import { AuditLog } from './AuditLog';
 import { Backups } from './Backups';
 import { Categories } from './Categories';
+import { Dashboard } from './Dashboard';
 import { Devices } from './Devices';
+import { Jobs } from './Jobs';
 import { MeterPlans } from './MeterPlans';
 import { Staff } from './Staff';
 
@@ -15,6 +17,8 @@ export interface ConsolePage {
 }
 
 export const PAGES: readonly ConsolePage[] = [
+  { path: 'dashboard', title: '概览', Component: Dashboard },
+  { path: 'jobs', title: '报修单', Component: Jobs },
   { path: 'staff', title: '人员', Component: Staff },
   { path: 'devices', title: '设备', Component: Devices },
   { path: 'categories', title: '报修类别', Component: Categories },

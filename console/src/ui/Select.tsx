@@ -5,17 +5,22 @@ export interface Option {
   label: string;
 }
 
-/** A labelled drop-down list, laid out as `Field` is. */
+/**
+ * A labelled drop-down list, laid out as `Field` is; the empty value stands for "any" when
+ * `anyLabel` is given.
+ */
 export function Select(props: {
   label: string;
   value: string;
   options: readonly Option[];
   onChange: (v: string) => void;
+  anyLabel?: string;
 }): ReactNode {
   return (
     <label className="field">
       <span>{props.label}</span>
       <select value={props.value} onChange={(e) => props.onChange(e.target.value)}>
+        {props.anyLabel === undefined ? null : <option value="">{props.anyLabel}</option>}
         {props.options.map((o) => (
           <option key={o.value} value={o.value}>
             {o.label}

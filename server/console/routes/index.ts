@@ -2,7 +2,9 @@ import type { ApiRoute } from '../../http/api';
 import { auditRoutes } from './audit';
 import { backupRoutes } from './backups';
 import { categoryRoutes } from './categories';
+import { dashboardRoutes } from './dashboard';
 import { deviceRoutes } from './devices';
+import { jobsRoutes } from './jobs';
 import { meterPlanRoutes } from './meterPlans';
 import { sessionRoutes } from './session';
 import { staffRoutes } from './staff';
@@ -11,6 +13,8 @@ import { staffRoutes } from './staff';
 export const consoleRoutes: ApiRoute[] = [
   ...sessionRoutes,
   ...auditRoutes,
+  ...dashboardRoutes,
+  ...jobsRoutes,
   ...staffRoutes,
   ...deviceRoutes,
   ...categoryRoutes,
