@@ -103,8 +103,16 @@ test('a disabled account’s open app session is refused at its next request', a
   await expect(row).toContainText('已停用');
   await expect(row.getByRole('button', { name: '启用' })).toBeVisible();
 
-  await app.getByRole('tab', { name: '消息' }).click();
-  await expect(app.getByPlaceholder('请输入您的账号')).toBeVisible();
+  // The app's held push poll may be ended with the session and bring the login page at once; if not,
+  // its next request does.
+  const login = app.getByPlaceholder('请输入您的账号');
+  if (!(await login.isVisible())) {
+    await app
+      .getByRole('tab', { name: '消息' })
+      .click({ timeout: 3000 })
+      .catch(() => undefined);
+  }
+  await expect(login).toBeVisible();
   await expect(app.getByRole('status')).toHaveText('登录已失效，请重新登录');
   await logIn(app, num, password);
   await expect(app.getByRole('alert')).toHaveText('此账号已停用，请联系管理员');
