@@ -120,6 +120,7 @@ export default defineConfig({
             'server/test/postgres*.test.ts',
             'server/test/multiProcess.test.ts',
             'server/test/durability.postgres.test.ts',
+            'server/test/backupLock.postgres.test.ts',
           ],
           environment: 'node',
           env: { TZ: 'Asia/Shanghai' },

@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { restoreBackup } from '../backup/restore';
-import { BackupService } from '../backup/service';
 import { createDatabase } from './postgresCluster';
 import { DEMO_PASSWORD, startServer, type Answer, type TestServer } from './harness';
 
@@ -186,41 +185,6 @@ describe('backups', () => {
       ]),
     );
   });
-
-  test.runIf(onPostgres)(
-    'of several server processes only the one holding the lock runs the schedule',
-    async () => {
-      await consolePost('/backups/schedule', { mode: 'hours', every_hours: 1, keep: 5 });
-      const cfg = {
-        db: t.server.db,
-        databaseUrl: t.settings.databaseUrl,
-        photoDir: join(t.dataDir, 'photos'),
-        backupDir: t.settings.backupDir,
-        defaults: { everyHours: 0, keep: 5 },
-        now: t.clock.now,
-        warn: () => {},
-      };
-      const a = new BackupService(cfg);
-      const b = new BackupService(cfg);
-      try {
-        expect(await a.tick()).toBe(false); // not due yet
-        t.clock.advance(3_600_000);
-        expect(await b.tick()).toBe(false); // a holds the lock
-        expect(await a.tick()).toBe(true);
-        await a.settled();
-        t.clock.advance(3_600_000);
-        expect(await b.tick()).toBe(false);
-        // The process holding it ends: its connection, and with it the lock, goes.
-        await a.close();
-        expect(await b.tick()).toBe(true);
-        await b.settled();
-        expect((await settled()).state).toBe('done');
-      } finally {
-        await a.close();
-        await b.close();
-      }
-    },
-  );
 
   test('bad schedules are refused and change nothing', async () => {
     const before = (await consolePost('/backups/status')).data as { schedule: unknown };
