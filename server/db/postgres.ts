@@ -116,6 +116,7 @@ export async function openPostgres(url: string, poolSize = 10): Promise<Database
         return;
       }
       handlers.set(channel, [handler]);
+      if (closing) return;
       listener ??= await connectListener();
       await listener.query(`LISTEN ${channel}`);
     },

@@ -259,7 +259,12 @@ export class PushHub {
     this.logger = opts.logger ?? { warn: (message) => console.warn(message) };
     this.events = opts.events ?? new MemoryEventLog();
     this.bus = opts.bus;
-    void this.bus?.onAnnounce((userId) => void this.wake(userId));
+    this.bus
+      ?.onAnnounce((userId) => void this.wake(userId))
+      .catch((err: unknown) => {
+        // A server closing as it starts may lose its listening connection: nothing is waiting yet.
+        this.logger.warn(`push: cannot listen for other processes' events: ${String(err)}`);
+      });
   }
 
   /** Sends a notification to all of a user's devices. Never throws; failures are logged. */
