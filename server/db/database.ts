@@ -45,6 +45,13 @@ export interface EngineParts {
 const TRANSACTION_ATTEMPTS = 12;
 /** Attempts before a transaction waits for its turn, where several processes share the database. */
 const FREE_ATTEMPTS = 1;
+/**
+ * Attempts in its turn. Only transactions on their first attempt can still beat it, and under a
+ * heavy load of writes on the same rows (every report counts in the same list lengths) a dozen can
+ * in a row: it keeps trying, at most about this many times the longest wait, rather than fail a
+ * write that would go through a moment later.
+ */
+const IN_TURN_ATTEMPTS = 100;
 const RETRY_MAX_WAIT_MS = 100;
 
 /**
@@ -103,7 +110,7 @@ export class Database {
       return await this.attempts(fn, FREE_ATTEMPTS);
     } catch (err) {
       if (retryable?.(err) !== true) throw err;
-      return inTurn(() => this.attempts(fn, TRANSACTION_ATTEMPTS - FREE_ATTEMPTS));
+      return inTurn(() => this.attempts(fn, IN_TURN_ATTEMPTS));
     }
   }
 
