@@ -8,6 +8,7 @@ import {
   waitingWriteRoute,
   writeRoute,
   type ApiRoute,
+  type Context,
 } from '../http/api';
 import { ApiError, TEXT, badRequest } from '../http/errors';
 import { text } from '../http/validate';
@@ -35,6 +36,44 @@ export function checkMobileList(value: unknown): string[] {
   }
   if (numbers.length === 0) throw badRequest('请输入联系方式');
   return numbers;
+}
+
+/**
+ * Replaces the caller's password after checking the old one, which counts as a login attempt, and
+ * ends their other sessions; `alsoDone` runs in the same transaction as the change.
+ */
+export async function replacePassword(
+  ctx: Context,
+  oldPassword: string,
+  newPassword: string,
+  options: { refuseSame?: boolean; alsoDone?: () => Promise<void> } = {},
+): Promise<void> {
+  const { db, sessions, limiter } = ctx.services;
+  if (isCommonPassword(newPassword)) throw badRequest(COMMON_PASSWORD_TEXT);
+  if (options.refuseSame === true && newPassword === oldPassword) throw badRequest('新密码不能与旧密码相同');
+  // A wrong old password is a guess at the account's password, limited as a failed login is.
+  const attempt = await limiter.begin(ctx.user.workerNum, ctx.ip);
+  if (attempt === undefined) throw new ApiError(429, TEXT.tooManyAttempts);
+  const row = await db.q
+    .selectFrom('users')
+    .select('password_hash')
+    .where('id', '=', ctx.user.id)
+    .executeTakeFirst();
+  if (row === undefined || !(await verifyPassword(row.password_hash, oldPassword))) {
+    throw badRequest('旧密码错误');
+  }
+  await attempt.succeeded();
+  const hashed = await hashPassword(newPassword);
+  await db.transaction(async () => {
+    await db.q
+      .updateTable('users')
+      // A one-time password given in the console is replaced here as well as there.
+      .set({ password_hash: hashed, must_change_password: 0 })
+      .where('id', '=', ctx.user.id)
+      .execute();
+    await sessions.endOthers(ctx.user.id, ctx.sessionId);
+    await options.alsoDone?.();
+  });
 }
 
 export const userRoutes: ApiRoute[] = [
@@ -111,30 +150,7 @@ export const userRoutes: ApiRoute[] = [
       }),
     },
     async (ctx, b) => {
-      const { db, sessions, limiter } = ctx.services;
-      if (isCommonPassword(b.new_password)) throw badRequest(COMMON_PASSWORD_TEXT);
-      // A wrong old password is a guess at the account's password, limited as a failed login is.
-      const attempt = await limiter.begin(ctx.user.workerNum, ctx.ip);
-      if (attempt === undefined) throw new ApiError(429, TEXT.tooManyAttempts);
-      const row = await db.q
-        .selectFrom('users')
-        .select('password_hash')
-        .where('id', '=', ctx.user.id)
-        .executeTakeFirst();
-      if (row === undefined || !(await verifyPassword(row.password_hash, b.old_password))) {
-        throw badRequest('旧密码错误');
-      }
-      await attempt.succeeded();
-      const hashed = await hashPassword(b.new_password);
-      await db.transaction(async () => {
-        await db.q
-          .updateTable('users')
-          // A one-time password given in the console is replaced here as well as there.
-          .set({ password_hash: hashed, must_change_password: 0 })
-          .where('id', '=', ctx.user.id)
-          .execute();
-        await sessions.endOthers(ctx.user.id, ctx.sessionId);
-      });
+      await replacePassword(ctx, b.old_password, b.new_password);
       return null;
     },
   ),

@@ -1,9 +1,8 @@
-import { isCommonPassword } from '../../auth/commonPasswords';
-import { dummyHash, hashPassword, verifyPassword } from '../../auth/passwords';
+import { dummyHash, verifyPassword } from '../../auth/passwords';
 import { publicRoute, type ApiRoute } from '../../http/api';
 import { ApiError, TEXT, badRequest } from '../../http/errors';
 import { text } from '../../http/validate';
-import { COMMON_PASSWORD_TEXT } from '../../routes/users';
+import { replacePassword } from '../../routes/users';
 import { NOT_SYSTEM_ADMIN, consoleRead, consoleWrite } from '../api';
 
 const NEW_PASSWORD = text({
@@ -61,29 +60,9 @@ export const sessionRoutes: ApiRoute[] = [
     '/password',
     { old_password: text({ max: 128, emptyText: '请输入旧密码', secret: true }), new_password: NEW_PASSWORD },
     async (ctx, b) => {
-      const { db, sessions, limiter } = ctx.services;
-      if (isCommonPassword(b.new_password)) throw badRequest(COMMON_PASSWORD_TEXT);
-      if (b.new_password === b.old_password) throw badRequest('新密码不能与旧密码相同');
-      const attempt = await limiter.begin(ctx.user.workerNum, ctx.ip);
-      if (attempt === undefined) throw new ApiError(429, TEXT.tooManyAttempts);
-      const row = await db.q
-        .selectFrom('users')
-        .select('password_hash')
-        .where('id', '=', ctx.user.id)
-        .executeTakeFirst();
-      if (row === undefined || !(await verifyPassword(row.password_hash, b.old_password))) {
-        throw badRequest('旧密码错误');
-      }
-      await attempt.succeeded();
-      const hashed = await hashPassword(b.new_password);
-      await db.transaction(async () => {
-        await db.q
-          .updateTable('users')
-          .set({ password_hash: hashed, must_change_password: 0 })
-          .where('id', '=', ctx.user.id)
-          .execute();
-        await sessions.endOthers(ctx.user.id, ctx.sessionId);
-        await ctx.audit('password.change', `user:${ctx.user.workerNum}`, null, null);
+      await replacePassword(ctx, b.old_password, b.new_password, {
+        refuseSame: true,
+        alsoDone: () => ctx.audit('password.change', `user:${ctx.user.workerNum}`, null, null),
       });
       return null;
     },
