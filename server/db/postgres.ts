@@ -28,6 +28,13 @@ function retryable(err: unknown): boolean {
  */
 export async function openPostgres(url: string, poolSize = 10): Promise<Database> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  let closing = false;
+  // A connection waiting in the pool can lose its server (a restart, a terminated backend, an idle
+  // timeout, the network): the pool drops it and the next query connects again. Unheard, the pool's
+  // error would end the process.
+  pool.on('error', (err) => {
+    if (!closing) console.warn(`database: an idle connection was lost (${err.message}); it will be replaced`);
+  });
   try {
     await migratePostgres(pool, POSTGRES_MIGRATIONS);
   } catch (err) {
@@ -37,7 +44,6 @@ export async function openPostgres(url: string, poolSize = 10): Promise<Database
   const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   const handlers = new Map<string, ((payload: string) => void)[]>();
   let listener: pg.Client | undefined;
-  let closing = false;
 
   const connectListener = async (): Promise<pg.Client> => {
     const client = new pg.Client({ connectionString: url });

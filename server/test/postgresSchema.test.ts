@@ -11,18 +11,28 @@ import { postgresShape, sqliteShape } from './schemaShape';
 let cluster: PostgresCluster | undefined;
 const pools: pg.Pool[] = [];
 const sqlites: Database[] = [];
+let stopping = false;
+const lost: Error[] = [];
 
 beforeAll(async () => {
   cluster = await startPostgres();
 });
 afterAll(async () => {
+  stopping = true;
+  const before = [...lost];
   for (const db of sqlites) await db.close();
   await Promise.all(pools.map((p) => p.end()));
   await cluster?.stop();
+  expect(before).toEqual([]);
 });
 
 function pool(url: string): pg.Pool {
   const p = new pg.Pool({ connectionString: url, max: 2, idleTimeoutMillis: 0 });
+  // The pool's connections close after its end() resolves; the cluster stopping then may still reach
+  // one of them. Anything lost before that is a fault of the test.
+  p.on('error', (err) => {
+    if (!stopping) lost.push(err);
+  });
   pools.push(p);
   return p;
 }
