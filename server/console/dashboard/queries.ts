@@ -52,9 +52,11 @@ const joined = (value: RawBuilder<number | null>): RawBuilder<string | null> =>
   sql`string_agg(${text(value)}, ',')`;
 
 /**
- * The period's jobs per category and department, from one walk of repair_jobs_for_dashboard_groups: SQLite
- * takes the groups in the index's order, so nothing is sorted; the durations come as text, one
- * value for each group instead of a row for each job.
+ * The period's jobs per category and department. SQLite walks repair_jobs_for_dashboard_groups
+ * from end to end and takes the groups in its order, so nothing is sorted; it reads every job's
+ * entry (some ten milliseconds for a hundred thousand) and counts the period's.
+ * The durations come joined as text (`string_agg`, SQLite's since 3.44), one value for each group
+ * instead of a row for each job: a row a job is what made the figures slow.
  */
 export function groups(db: Database, p: Period): Promise<GroupRow[]> {
   const created = unindexed<number>(db, 'j.gmt_created');
