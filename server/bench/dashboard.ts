@@ -11,7 +11,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { Insertable } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import { buildServer, type Server } from '../app';
 import type { RepairJobsTable } from '../db/schema';
 import { seedDemo } from '../seed';
@@ -148,6 +148,9 @@ async function benchEngine(engine: string, jobs: number, extra: Partial<Settings
     const now = Date.now();
     await seedDemo(server.db, { password: PASSWORD, now });
     await fill(server, jobs, now);
+    // A database in service has its statistics kept by autovacuum; one filled a moment ago has
+    // none yet, and PostgreSQL would plan for an empty table.
+    if (server.db.engine === 'postgres') await sql`ANALYZE`.execute(server.db.q);
     const login = (await post(server, '/console/login', { worker_num: '9001', password: PASSWORD })) as {
       session_id: string;
     };

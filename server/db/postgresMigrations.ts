@@ -484,4 +484,14 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
       CREATE INDEX backup_runs_by_start ON backup_runs(started_at DESC, id DESC);
     `,
   },
+  {
+    version: 16,
+    name: "the dashboard groups a period's jobs by category and department from an index",
+    sql: `
+      -- The dashboard counts a period's jobs per category and department: walked in this order,
+      -- the groups come one after another, with nothing to sort.
+      CREATE INDEX repair_jobs_for_dashboard_groups
+        ON repair_jobs(repair_job_category_id, department, gmt_created, state, gmt_accepted, gmt_done);
+    `,
+  },
 ];

@@ -84,8 +84,10 @@ test('jobs from before the acceptance time was kept get it from the message thei
     const file = join(dir, 'old.db');
     requireSqlite(t.server.db).exec(`VACUUM INTO '${file}'`);
     const old = new BetterSqlite3(file);
-    old.exec('DROP INDEX repair_jobs_for_dashboard; ALTER TABLE repair_jobs DROP COLUMN gmt_accepted');
-    old.prepare('DELETE FROM schema_migrations WHERE version = 14').run();
+    // As it was before version 14, and so before the dashboard's index of version 16 as well.
+    old.exec(`DROP INDEX repair_jobs_for_dashboard; DROP INDEX repair_jobs_for_dashboard_groups;
+      ALTER TABLE repair_jobs DROP COLUMN gmt_accepted`);
+    old.prepare('DELETE FROM schema_migrations WHERE version IN (14, 16)').run();
     old.close();
     const reopened = openSqlite(file);
     expect(await accepted(reopened)).toEqual(now);

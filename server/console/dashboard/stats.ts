@@ -1,14 +1,7 @@
 import type { Database } from '../../db/database';
-import type { JobState } from '../../db/schema';
-import { currentPeriodOf } from '../../routes/meters';
+import { categoryNames, groups, meters, perDay, repairers, type GroupRow, type Period } from './queries';
 
-const DAY = 24 * 60 * 60 * 1000;
-
-/** A period of report times: `from` (a local midnight) up to, not including, `to`. */
-export interface Period {
-  from: number;
-  to: number;
-}
+export type { Period } from './queries';
 
 /** The middle and the 90th percentile (nearest rank) of some durations, in milliseconds. */
 export interface Spread {
@@ -54,20 +47,21 @@ export interface Dashboard {
 /** The jobs of one group (or all of them): how many in each state, and their durations. */
 class Tally {
   reported = 0;
-  open = 0;
   finished = 0;
   revoked = 0;
-  readonly accept: number[] = [];
-  readonly finish: number[] = [];
+  private readonly accept: Float64Array[] = [];
+  private readonly finish: Float64Array[] = [];
 
-  add(j: PeriodJob): void {
-    this.reported += 1;
-    if (j.state === 'DONE') {
-      this.finished += 1;
-      if (j.gmt_done !== null) this.finish.push(j.gmt_done - j.gmt_created);
-    } else if (j.state === 'CANCEL') this.revoked += 1;
-    else this.open += 1;
-    if (j.gmt_accepted !== null) this.accept.push(j.gmt_accepted - j.gmt_created);
+  add(g: GroupRow, accept: Float64Array, finish: Float64Array): void {
+    this.reported += g.reported;
+    this.finished += g.finished;
+    this.revoked += g.revoked;
+    this.accept.push(accept);
+    this.finish.push(finish);
+  }
+
+  get open(): number {
+    return this.reported - this.finished - this.revoked;
   }
 
   stats(key: string): GroupStats {
@@ -83,13 +77,12 @@ class Tally {
   }
 }
 
-interface PeriodJob {
-  repair_job_category_id: number;
-  department: string;
-  state: JobState;
-  gmt_created: number;
-  gmt_accepted: number | null;
-  gmt_done: number | null;
+/** Durations as the database joins them: whole milliseconds, comma-separated. */
+function durations(joined: string | null): Float64Array {
+  // An array of the parts, not their iterator: several times quicker over a hundred thousand.
+  return joined === null || joined === ''
+    ? new Float64Array(0)
+    : new Float64Array(joined.split(',').map(Number));
 }
 
 /** The value at the p-th percentile of sorted values, by nearest rank: the ceil(p·n/100)-th. */
@@ -99,13 +92,16 @@ function nearestRank(sorted: Float64Array, p: number): number | null {
   return sorted[rank - 1] ?? null;
 }
 
-function spread(durations: readonly number[]): Spread {
-  const sorted = Float64Array.from(durations).sort();
+function spread(parts: readonly Float64Array[]): Spread {
+  const sorted = new Float64Array(parts.reduce((n, part) => n + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    sorted.set(part, at);
+    at += part.length;
+  }
+  sorted.sort();
   return { count: sorted.length, median: nearestRank(sorted, 50), p90: nearestRank(sorted, 90) };
 }
-
-const inPeriod = (db: Database, p: Period) =>
-  db.q.selectFrom('repair_jobs as j').where('j.gmt_created', '>=', p.from).where('j.gmt_created', '<', p.to);
 
 function grouped(tallies: Map<string, Tally>, name: (key: string) => string): GroupStats[] {
   return [...tallies.entries()]
@@ -122,72 +118,39 @@ function tallyOf(tallies: Map<string, Tally>, key: string): Tally {
   return t;
 }
 
-/** Everything the dashboard shows for a period; the meter readings are those due now. */
+/**
+ * Everything the dashboard shows for a period; the meter readings are those due now. The database
+ * counts the jobs of each category in each department and joins their durations; here those groups
+ * make the figures by category, by department and in all, and the percentiles are picked from the
+ * sorted durations. The queries are independent: on PostgreSQL they run at once.
+ */
 export async function dashboard(db: Database, p: Period, now: number): Promise<Dashboard> {
-  // One read of the period's jobs, an index holds every column of it; the rest is counted here.
-  const jobs: PeriodJob[] = await inPeriod(db, p)
-    .select([
-      'j.repair_job_category_id',
-      'j.department',
-      'j.state',
-      'j.gmt_created',
-      'j.gmt_accepted',
-      'j.gmt_done',
-    ])
-    .execute();
-  const days = Math.ceil((p.to - p.from) / DAY);
-  const perDay = new Array<number>(days).fill(0);
+  const [rows, days, names, done, readings] = await Promise.all([
+    groups(db, p),
+    perDay(db, p),
+    categoryNames(db),
+    repairers(db, p),
+    meters(db, now),
+  ]);
   const total = new Tally();
   const byCategory = new Map<string, Tally>();
   const byDepartment = new Map<string, Tally>();
-  for (const j of jobs) {
-    total.add(j);
-    tallyOf(byCategory, String(j.repair_job_category_id)).add(j);
-    tallyOf(byDepartment, j.department).add(j);
-    // Days of 24 hours from the local midnight that starts the period (no summer time in China).
-    const day = Math.floor((j.gmt_created - p.from) / DAY);
-    perDay[day] = (perDay[day] ?? 0) + 1;
+  for (const g of rows) {
+    const accept = durations(g.accept);
+    const finish = durations(g.finish);
+    total.add(g, accept, finish);
+    tallyOf(byCategory, String(g.category_id)).add(g, accept, finish);
+    tallyOf(byDepartment, g.department).add(g, accept, finish);
   }
-  const categories = new Map(
-    (await db.q.selectFrom('repair_job_categories').select(['id', 'description']).execute()).map((c) => [
-      String(c.id),
-      c.description,
-    ]),
-  );
-
-  const repairers = await inPeriod(db, p)
-    .innerJoin('repair_job_workers as w', 'w.repair_job_id', 'j.id')
-    .innerJoin('users as u', 'u.id', 'w.user_id')
-    .select((eb) => [
-      'w.user_id',
-      'u.worker_num',
-      'u.name',
-      eb.fn.countAll<number>().as('finished'),
-      eb.fn.count<number>('j.rating').as('rated'),
-      eb.fn.sum<number | null>('j.rating').as('stars'),
-    ])
-    .where('j.state', '=', 'DONE')
-    .groupBy(['w.user_id', 'u.worker_num', 'u.name'])
-    .execute();
-
-  const meters = await db.q
-    .selectFrom('meter_plans as p')
-    .leftJoin('meter_jobs as m', (join) =>
-      join.onRef('m.plan_id', '=', 'p.id').on('m.period_start', '=', currentPeriodOf(now)),
-    )
-    .select((eb) => [eb.fn.countAll<number>().as('total'), eb.fn.count<number>('m.value').as('done')])
-    .where('p.active', '=', 1)
-    .executeTakeFirst();
-
   return {
     reported: total.reported,
     open: total.open,
     finished: total.finished,
     revoked: total.revoked,
-    per_day: perDay,
-    by_category: grouped(byCategory, (k) => categories.get(k) ?? k),
+    per_day: days,
+    by_category: grouped(byCategory, (k) => names.get(Number(k)) ?? k),
     by_department: grouped(byDepartment, (k) => (k === '' ? '未填写' : k)),
-    repairers: repairers
+    repairers: done
       .map((r) => ({
         user_id: r.user_id,
         worker_num: r.worker_num,
@@ -197,6 +160,6 @@ export async function dashboard(db: Database, p: Period, now: number): Promise<D
         mean_rating: r.rated === 0 || r.stars === null ? null : r.stars / r.rated,
       }))
       .sort((a, b) => b.finished - a.finished || a.worker_num.localeCompare(b.worker_num)),
-    meters: { due: (meters?.total ?? 0) - (meters?.done ?? 0), total: meters?.total ?? 0 },
+    meters: { due: readings.total - readings.done, total: readings.total },
   };
 }
