@@ -110,7 +110,8 @@ test('random bodies to every path: never a 5xx, and nothing stored changes when 
   );
   // The session was not lost along the way.
   expect((await t.post('/user/get_my_permission', { session_id: sid })).ok).toBe(true);
-});
+  // 1,500 requests, each with two reads of every table: some twenty seconds on PostgreSQL alone.
+}, 120_000);
 
 test('texts that are not JSON objects, to every path: a 400 with a Chinese text', async () => {
   const raw = fc.oneof(
