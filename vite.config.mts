@@ -68,6 +68,9 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
     chunkSizeWarningLimit: 800,
+    // A browser without module preloads still loads the modules, a moment later: the first page goes
+    // without their polyfill.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // The barcode libraries are plain classes behind barrel files that do not say they are free of
       // side effects; saying it for them lets the scanner's chunk keep only the readers it uses.

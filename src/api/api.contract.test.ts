@@ -12,7 +12,8 @@ import { loadSettings } from '../../server/settings';
 import { Alert } from '../platform/alert';
 import { setDebugLogSink } from '../platform/log';
 import { createQuorvelRestBackend } from '../services/rest';
-import { Uploadable, createQuorvelQiniuUploadService } from '../services/upload';
+import { createQuorvelQiniuUploadService } from '../services/upload';
+import { Uploadable } from '../services/uploadable';
 import { FakeStorage } from './testing/fakeBackend';
 import {
   GetInfo,

@@ -6,6 +6,7 @@ export { Write, type WriteIntent } from './write';
 export type * from './records';
 export { METER_CYCLE_VALUES, REPAIR_JOB_STATE_VALUES } from './records';
 export { MALFORMED_ANSWER_TEXT } from './wire';
+export { preloadLoginServices } from '../services/loginServices';
 export {
   Failure,
   fail,

@@ -4,7 +4,7 @@ import type { ServiceContext } from '../services/types';
 import { mapLogin, mapPermission } from './loginMappers';
 import { readLoginWire, readPermissionWire } from './loginWire';
 import type { Credentials, LoginResult, PermissionCode, SessionStage } from './records';
-import { readList } from './wireFields';
+import { readList } from './wireRecord';
 
 /** Logs in by work number and password; there is no session-id stage. */
 export function loginByUsernamePassword(

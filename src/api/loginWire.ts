@@ -1,5 +1,5 @@
 /** The login's records as the server sends them, and their readers. */
-import { fields, malformed } from './wireFields';
+import { malformed, recordFields } from './wireRecord';
 
 export interface LoginWire {
   readonly session_id: string;
@@ -10,12 +10,12 @@ export interface PermissionWire {
 }
 
 export function readLoginWire(value: unknown): LoginWire {
-  const f = fields(value, 'login');
+  const f = recordFields(value, 'login');
   const session = f.text('session_id');
   if (session === '') throw malformed('login.session_id: empty');
   return { session_id: session };
 }
 
 export function readPermissionWire(value: unknown): PermissionWire {
-  return { permission_id: fields(value, 'permission').code('permission_id') };
+  return { permission_id: recordFields(value, 'permission').code('permission_id') };
 }

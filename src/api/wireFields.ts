@@ -1,62 +1,14 @@
-/**
- * What every reader of a server's answer is made of: a reader fails with a `Failure` carrying
- * `MALFORMED_ANSWER_TEXT` when the answer has the wrong shape; the detail goes to the debug log. Absent
- * fields read as null.
- */
-import { debugLog } from '../platform/log';
-import { Failure } from '../services/failure';
+/** The field readers of the server's records beyond the login's. */
 import type { EntityId } from './records';
+import { RecordFields, readRecord } from './wireRecord';
 
-/** The text the user sees for an answer the app cannot read, as for an unreadable transport answer. */
-export const MALFORMED_ANSWER_TEXT = '服务器返回了无法识别的数据';
+export { MALFORMED_ANSWER_TEXT, malformed, readList, readRecord, type WireRecord } from './wireRecord';
 
 /** Milliseconds since the epoch, or a date text. */
 export type WireTime = number | string;
 
-export type WireRecord = Readonly<Record<string, unknown>>;
-
-/** A failure for an answer of the wrong shape; `detail` says what was wrong, for the debug log. */
-export function malformed(detail: string): Failure {
-  debugLog.warn(detail, 'Malformed Answer');
-  return new Failure(MALFORMED_ANSWER_TEXT);
-}
-
-function isRecord(value: unknown): value is WireRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function readRecord(value: unknown, what: string): WireRecord {
-  if (!isRecord(value)) throw malformed(`${what}: expected a record`);
-  return value;
-}
-
-export function readList<T>(value: unknown, what: string, readItem: (item: unknown) => T): readonly T[] {
-  if (!Array.isArray(value)) throw malformed(`${what}: expected a list`);
-  return value.map((item: unknown) => readItem(item));
-}
-
-/** Field readers over one wire record; `what` names the record in failure details. */
-export class Fields {
-  constructor(
-    private readonly record: WireRecord,
-    private readonly what: string,
-  ) {}
-
-  private wrong(key: string, expected: string): Failure {
-    return malformed(`${this.what}.${key}: expected ${expected}, got ${JSON.stringify(this.record[key])}`);
-  }
-
-  private raw(key: string): unknown {
-    const value = this.record[key];
-    return value === undefined ? null : value;
-  }
-
-  text(key: string): string {
-    const value = this.raw(key);
-    if (typeof value !== 'string') throw this.wrong(key, 'a text');
-    return value;
-  }
-
+/** The field readers of every other record of the server's. */
+export class Fields extends RecordFields {
   optText(key: string): string | null {
     const value = this.raw(key);
     if (value !== null && typeof value !== 'string') throw this.wrong(key, 'a text or null');
@@ -75,14 +27,6 @@ export class Fields {
       throw this.wrong(key, 'a number or null');
     }
     return value;
-  }
-
-  /** A number, or a text holding one; permission codes are compared as numbers. */
-  code(key: string): number {
-    const value = this.raw(key);
-    const code = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-    if (typeof code !== 'number' || !Number.isInteger(code)) throw this.wrong(key, 'a whole number');
-    return code;
   }
 
   /** An id, kept in the form the server sent it. */

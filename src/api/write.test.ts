@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { setDebugLogSink } from '../platform/log';
 import type { HttpRequest, ServiceContext } from '../services/types';
-import { QuorvelQiniuUploadService, UPLOAD_FAILED_TEXT, Uploadable } from '../services/upload';
+import { QuorvelQiniuUploadService } from '../services/upload';
+import { UPLOAD_FAILED_TEXT, Uploadable } from '../services/uploadable';
 import { Failure, Write } from './index';
 import {
   FakeBackend,

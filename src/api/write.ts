@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 import { debugLog } from '../platform/log';
 import { Failure, failureText } from '../services/failure';
 import type { RequestBody, ServiceContext } from '../services/types';
-import { UPLOAD_FAILED_TEXT } from '../services/upload';
+import { UPLOAD_FAILED_TEXT } from '../services/uploadable';
 import { encodeMobileList, encodeWebPushSubscription, mapMarkAsRead } from './mappers';
 import type {
   DepartmentInput,

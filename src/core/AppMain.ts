@@ -11,7 +11,7 @@ import { loadLoggedInCode, loggedInCode } from './loggedInCode';
 import { watchSessionEnd } from './sessionWatch';
 import { makeInitialState, type AppState, type StateUpdate } from './state';
 import { StateStore, type Committer } from './store';
-import { WriteIntents } from './writeIntents';
+import type { WriteIntents } from './writeIntents';
 
 export const NOT_LOGGED_IN = '未登录';
 const MESSAGE_SECONDS = 3;
@@ -34,8 +34,6 @@ export class AppMain {
   readonly login: LoginActions;
   /** The services every action uses: a session that the server ends takes the user to log in again. */
   readonly services: ServiceContext;
-  /** The idempotency keys of the user's writes, one per action, over its retries. */
-  readonly writes = new WriteIntents();
   private readonly store = new StateStore(INITIAL_STATE);
   private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
   private loggedIn: LoggedIn | undefined;
@@ -54,6 +52,11 @@ export class AppMain {
    */
   get actions(): Actions {
     return this.part().actions;
+  }
+
+  /** The idempotency keys of the user's writes, one per action, over its retries; like `actions`. */
+  get writes(): WriteIntents {
+    return this.part().writes;
   }
 
   /** Every flow that opens a page; like `actions`, there once the pages after the login are. */

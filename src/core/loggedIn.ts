@@ -5,15 +5,22 @@ import type { AppMain } from './AppMain';
 import { makeActions, type Actions } from './actions';
 import { makeEnterSession, type EnterSession } from './actions/loginSuccess';
 import { makeScreens, type Screens } from './flows';
+import { WriteIntents } from './writeIntents';
 
-/** The actions, flows and login success of one `AppMain`. */
+/** The actions, flows, login success and write intents of one `AppMain`. */
 export interface LoggedIn {
   readonly actions: Actions;
   readonly screens: Screens;
   readonly enterSession: EnterSession;
+  readonly writes: WriteIntents;
 }
 
 export function makeLoggedIn(app: AppMain): LoggedIn {
   addLaterRoutes(laterRoutes);
-  return { actions: makeActions(app), screens: makeScreens(app), enterSession: makeEnterSession(app) };
+  return {
+    actions: makeActions(app),
+    screens: makeScreens(app),
+    enterSession: makeEnterSession(app),
+    writes: new WriteIntents(),
+  };
 }

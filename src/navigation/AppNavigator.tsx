@@ -36,47 +36,19 @@ export interface LaterRoutes {
   readonly Header: HeaderView;
 }
 
-/** Every later route by name, known before its code: the navigator takes no other names. */
-const LATER_ROUTE_NAMES = [
-  'imageViewer',
-  'changePhoneNum',
-  'changePhoneNumForced',
-  'changePassword',
-  'changeDepartment',
-  'searchRepairJobById',
-  'repairRecordDetails',
-  'reportersRepairJobDetails',
-  'barcodeScanner',
-  'reportByScan',
-  'reportManually',
-  'reportersRateRepairJob',
-  'repairersRepairJobDetails',
-  'selectCollaborators',
-  'addCollaborators',
-  'addRepairRecord',
-  'finishRepairJob',
-  'meterJobDetails',
-  'adminsRepairJobDetails',
-  'revokeRepairJob',
-  'reassignWorkers',
-  'anyTabScreens',
-] as const satisfies readonly (keyof LaterScreens)[];
-
-type Agree<T extends true> = T;
-/** Compiles only while every later route is in `LATER_ROUTE_NAMES`. */
-export type LaterRoutesNamed = Agree<
-  [Exclude<keyof LaterScreens, (typeof LATER_ROUTE_NAMES)[number]>] extends [never] ? true : false
->;
-
 export type RouteTable = typeof basicScreens & LaterScreens;
 
 export type RouteKey = keyof RouteTable;
 
 let later: LaterRoutes | undefined;
 
-/** The later routes join the navigator once their code is there; no later route is shown before. */
+/**
+ * The later routes join the navigator once their code is there: before, the navigator knows only the
+ * loading and login pages, and no later route is shown.
+ */
 export function addLaterRoutes(routes: LaterRoutes): void {
   later = routes;
+  AppNavigator.addNames(Object.keys(routes.screens));
 }
 
 /** Routes on which the hardware back button does nothing (unless the route is the first). */
@@ -84,7 +56,7 @@ export const noBackScreens: ReadonlySet<string> = new Set(['loading', 'login', '
 
 export const buildNavigator = makeStackNav<AppState, RouteTable>(
   {
-    names: [...Object.keys(basicScreens), ...LATER_ROUTE_NAMES],
+    names: Object.keys(basicScreens),
     entry: (routeName) =>
       (basicScreens as Record<string, Entry | undefined>)[routeName] ??
       (later?.screens as Record<string, Entry | undefined> | undefined)?.[routeName],

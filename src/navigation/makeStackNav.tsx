@@ -5,7 +5,8 @@ import type { HeaderView } from './Header';
 import type { HeaderOptions, NavAction, ParamFunc, RouteEntry, RouteTable, StackState } from './types';
 
 /**
- * The routes of a navigator: every name up front, and each route's entry (and the header) once its
+ * The routes of a navigator: the names of those whose code is there from the start (the navigator's
+ * `addNames` adds the others as their code comes), and each route's entry (and the header) once its
  * code is there. A route is only ever shown once its entry is.
  */
 export interface RouteSource<Args> {
@@ -33,12 +34,15 @@ export interface RouteActions<Args, Inputs = unknown> {
 }
 
 export interface StackNavigator<Args, Table extends RouteTable<Args>> {
+  /** The actions of every known route; a route added later has none before `addNames`. */
   readonly routes: {
     readonly [K in Extract<keyof Table, string>]: RouteActions<Args, RouteInputs<Table[K]>>;
   };
   /** The state after the actions, in order; `undefined` stands for an empty stack. */
   getNextState(state: StackState<Args> | undefined, ...actions: NavAction<Args>[]): StackState<Args>;
   readonly View: (props: StackViewProps<Args>) => ReactNode;
+  /** Makes the routes known whose code has come: their actions, and the navigator takes them. */
+  addNames(names: readonly string[]): void;
 }
 
 export const BACK_ACTION = { type: 'Navigation/BACK' } as const;
@@ -52,28 +56,32 @@ export function makeStackNav<Args, Table extends RouteTable<Args>>(
   type Keys = Extract<keyof Table, string>;
   return function buildNavigator() {
     const genKey = config.genKey ?? sequentialKeys();
-    const names = new Set(source.names);
+    const names = new Set<string>();
     const getNextState = (
       state: StackState<Args> | undefined,
       ...actions: NavAction<Args>[]
     ): StackState<Args> => nextStackState(state, actions, genKey, names) ?? EMPTY_STACK;
     const routes = {} as Record<Keys, RouteActions<Args, never>>;
-    for (const routeName of source.names as Keys[]) {
-      routes[routeName] = {
-        push: (paramFunc, reload) => ({
-          type: 'Navigation/PUSH',
-          routeName,
-          params: reload === undefined ? { paramFunc } : { paramFunc, reload },
-        }),
-        reset: (paramFunc) => ({ type: 'Navigation/RESET', routeName, params: { paramFunc } }),
-      };
-    }
+    const addNames = (more: readonly string[]): void => {
+      for (const routeName of more as Keys[]) {
+        names.add(routeName);
+        routes[routeName] = {
+          push: (paramFunc, reload) => ({
+            type: 'Navigation/PUSH',
+            routeName,
+            params: reload === undefined ? { paramFunc } : { paramFunc, reload },
+          }),
+          reset: (paramFunc) => ({ type: 'Navigation/RESET', routeName, params: { paramFunc } }),
+        };
+      }
+    };
+    addNames(source.names);
     const View = makeStackView<Args>({
       source,
       defaults: config.defaultNavigationOptions,
       next: (state, action) => getNextState(state, action),
     });
-    return { routes, getNextState, View };
+    return { routes, getNextState, View, addNames };
   };
 }
 

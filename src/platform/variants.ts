@@ -27,4 +27,5 @@ export type PlatformVariantsAgree = [
   Agree<Same<typeof import('./safeArea.web'), typeof import('./safeArea')>>,
   Agree<Same<typeof import('./serviceWorker.web'), typeof import('./serviceWorker')>>,
   Agree<Same<typeof import('./webPush.web'), typeof import('./webPush')>>,
+  Agree<Same<typeof import('./webPushLaunch.web'), typeof import('./webPushLaunch')>>,
 ];

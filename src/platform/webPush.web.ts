@@ -1,5 +1,6 @@
-import { LAUNCH_PARAM, NOTIFICATION_OPEN_MESSAGE } from './notificationLaunch';
-import type { WebPushClient, WebPushKeys } from './webPush';
+import type { WebPushKeys, WebPushSubscriptions } from './webPush';
+
+export type { WebPushClient, WebPushKeys, WebPushLaunch, WebPushSubscriptions } from './webPush';
 
 function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
   const base64 = base64url.replace(/-/g, '+').replace(/_/g, '/');
@@ -29,7 +30,7 @@ function toKeys(sub: PushSubscription): WebPushKeys | null {
   return endpoint && p256dh && auth ? { endpoint, p256dh, auth } : null;
 }
 
-export const webPushClient: WebPushClient = {
+export const webPushSubscriptions: WebPushSubscriptions = {
   async subscribe(publicKey) {
     const reg = await registration();
     if (!reg || !('pushManager' in reg) || typeof Notification === 'undefined') return null;
@@ -49,28 +50,5 @@ export const webPushClient: WebPushClient = {
       for (const n of await reg.getNotifications()) n.close();
       await (await reg.pushManager.getSubscription())?.unsubscribe();
     })().catch(() => undefined);
-  },
-  onOpen(handler) {
-    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-    navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
-      const data = event.data;
-      if (typeof data !== 'object' || data === null) return;
-      const { type, extras } = data as { type?: unknown; extras?: unknown };
-      if (type === NOTIFICATION_OPEN_MESSAGE) handler(extras);
-    });
-  },
-  takeLaunch() {
-    if (typeof location === 'undefined') return undefined;
-    const url = new URL(location.href);
-    const value = url.searchParams.get(LAUNCH_PARAM);
-    if (value === null) return undefined;
-    // The address goes back to the app's own, so a reload does not open the message again.
-    url.searchParams.delete(LAUNCH_PARAM);
-    history.replaceState(history.state, '', url.pathname + url.search + url.hash);
-    try {
-      return JSON.parse(value) as unknown;
-    } catch {
-      return undefined;
-    }
   },
 };

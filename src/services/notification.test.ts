@@ -1,14 +1,17 @@
-import { describe, expect, test, vi } from 'vitest';
+import { beforeAll, describe, expect, test, vi } from 'vitest';
 import type { KeyValueStore } from '../platform/storage';
 import type { SystemNotifications } from '../platform/systemNotifications';
 import type { WebPushClient } from '../platform/webPush';
-import { WebPushNotificationService } from './notification';
+import { WebPushNotificationService, pushChannelCode } from './notification';
 import type { HttpRequest, NotificationDelegate } from './types';
 
 function memoryStore(): KeyValueStore {
   const m = new Map<string, string>();
   return { get: (k) => m.get(k) ?? null, set: (k, v) => void m.set(k, v), remove: (k) => void m.delete(k) };
 }
+
+// The channel's code comes with the login; these tests drive it as a login has it, there at once.
+beforeAll(() => pushChannelCode.load());
 
 function setup(http: HttpRequest, background = false) {
   const delegate = {
@@ -251,4 +254,48 @@ describe('web push through the service worker', () => {
     service.listen('sid-2');
     expect(delegate.onLaunchFromNotification).not.toHaveBeenCalled();
   });
+});
+
+test('what is asked of the channel before its code has come is done in order once it is there', async () => {
+  vi.resetModules();
+  const fresh = await import('./notification');
+  const extras = { message_id: 7, repair_job_id: 12, permission: 1 };
+  const delegate = {
+    onRegister: vi.fn<NotificationDelegate['onRegister']>(),
+    onLaunchFromNotification: vi.fn<NotificationDelegate['onLaunchFromNotification']>(),
+    onReceiveNotification: vi.fn<NotificationDelegate['onReceiveNotification']>(),
+  };
+  const setBadge = vi.fn();
+  const http = vi.fn<HttpRequest>(
+    (_url, init) =>
+      new Promise<Response>((resolve) =>
+        init.signal?.addEventListener('abort', () => resolve(events(1, [1]))),
+      ),
+  );
+  const service = new fresh.WebPushNotificationService(delegate, {
+    http,
+    store: memoryStore(),
+    system: { show: vi.fn(), setBadge, isInBackground: () => false, closeAll: vi.fn() },
+    webPush: { subscribe: vi.fn(), unsubscribe: vi.fn(), onOpen: vi.fn(), takeLaunch: () => extras },
+    autoStart: false,
+  });
+  service.listen('sid-1');
+  service.setBadgeNumber(3);
+  const polled = service.pollOnce();
+  service.stop();
+  expect(fresh.pushChannelCode.loaded()).toBeUndefined();
+  expect(delegate.onLaunchFromNotification).not.toHaveBeenCalled();
+
+  // The poll went out for the login, and the logout after it cut it.
+  expect(await polled).toBe(false);
+  expect(http).toHaveBeenCalledTimes(1);
+  expect(http.mock.calls[0]?.[1].signal?.aborted).toBe(true);
+  expect(delegate.onLaunchFromNotification.mock.calls).toEqual([[extras]]);
+  expect(setBadge.mock.calls).toEqual([[3], [0]]);
+  expect(delegate.onReceiveNotification).not.toHaveBeenCalled();
+  // The id the poll carried was this browser's; the logout made a new one.
+  const polledId = (JSON.parse(http.mock.calls[0]?.[1].body as string) as { reg_id: string }).reg_id;
+  const newId = await service.getRegId();
+  expect(delegate.onRegister.mock.calls).toEqual([[polledId], [newId]]);
+  expect(newId).not.toBe(polledId);
 });

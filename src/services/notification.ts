@@ -1,245 +1,101 @@
-import { REST_BASE } from '../platform/addresses';
-import { randomKey } from '../platform/randomKey';
+import { lazyCode } from '../platform/lazyCode';
 import { localStore, type KeyValueStore } from '../platform/storage';
-import { systemNotifications, type SystemNotifications } from '../platform/systemNotifications';
-import { webPushClient, type WebPushClient } from '../platform/webPush';
-import type {
-  HttpRequest,
-  NotificationDelegate,
-  NotificationExtras,
-  NotificationService,
-  WebPushSubscription,
-} from './types';
+import type { WebPushClient } from '../platform/webPush';
+import { webPushLaunch } from '../platform/webPushLaunch';
+import type { PushChannel, PushChannelOptions } from './pushChannel';
+import { isExtras } from './pushExtras';
+import type { NotificationDelegate, NotificationService, WebPushSubscription } from './types';
 
-const REG_ID_KEY = 'quorvel:push-reg-id';
-const CURSOR_KEY = 'quorvel:push-cursor';
-const MIN_RETRY_MS = 2000;
-const MAX_RETRY_MS = 60000;
-/** The longest the channel waits for an idle moment of the page before its first poll. */
-const IDLE_WAIT_MS = 2000;
+/** The code of the push channel, which only a login uses: the first page goes without it. */
+export const pushChannelCode = lazyCode(() => import('./pushChannel'));
 
-/** Runs `fn` once the page has nothing else to do: the first poll waits until the page is drawn. */
-function whenIdle(fn: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: IDLE_WAIT_MS });
-  else setTimeout(fn, 0);
-}
-
-export interface PushEvent {
-  readonly seq: number;
-  readonly title: string;
-  readonly text: string;
-  readonly extras: NotificationExtras;
-}
-
-export interface PushChannelOptions {
-  readonly http?: HttpRequest;
-  readonly pollUrl?: string;
+export type PushServiceOptions = PushChannelOptions & {
   readonly store?: KeyValueStore;
-  readonly system?: SystemNotifications;
   readonly webPush?: WebPushClient;
-  /** Starts the long-poll loop (at the page's next idle moment); tests turn it off and call `pollOnce`. */
-  readonly autoStart?: boolean;
-}
-
-function newRegId(): string {
-  return 'web-' + randomKey();
-}
-
-function isExtras(value: unknown): value is NotificationExtras {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function readEvents(payload: unknown): { cursor: number; events: PushEvent[] } | null {
-  if (typeof payload !== 'object' || payload === null) return null;
-  const { ok, data } = payload as { ok?: unknown; data?: unknown };
-  if (ok !== true || typeof data !== 'object' || data === null) return null;
-  const { cursor, events } = data as { cursor?: unknown; events?: unknown };
-  if (typeof cursor !== 'number' || !Array.isArray(events)) return null;
-  const list: PushEvent[] = [];
-  for (const e of events as unknown[]) {
-    if (typeof e !== 'object' || e === null) continue;
-    const { seq, title, text, extras } = e as Record<string, unknown>;
-    if (typeof seq !== 'number' || typeof extras !== 'object' || extras === null) continue;
-    list.push({
-      seq,
-      title: typeof title === 'string' ? title : '',
-      text: typeof text === 'string' ? text : '',
-      extras: extras as NotificationExtras,
-    });
-  }
-  return { cursor, events: list };
-}
+};
 
 /**
- * Push notifications on the web: a registration id of this browser, and a long-polled channel of the
- * server that delivers the notifications addressed to it. The channel runs only for the login that
- * registered the id (`listen`), and `stop` ends it at logout: the held poll is cut, notifications
- * already shown are closed and no longer open anything, and the next login gets a new id. While the
- * server is out of reach the client retries quietly with a growing delay; once the server says the
- * session has ended, it stops.
- *
- * Beside the channel, the browser may hold a Web Push subscription: the service worker then shows the
- * notifications, also while the app is closed, and the page shows none of its own. A notification
- * pressed there opens the app, or reaches the open one, and is handed on once a login listens.
+ * Push notifications on the web (`PushChannel`). At start it takes only the notification whose press
+ * opened the app and those pressed before a login; the channel, with this browser's registration id,
+ * comes with its code when it is first asked for, and what is asked of it meanwhile is done in order
+ * once it is there.
  */
 export class WebPushNotificationService implements NotificationService {
-  private readonly http: HttpRequest;
-  private readonly pollUrl: string;
-  private readonly store: KeyValueStore;
-  private readonly system: SystemNotifications;
-  private readonly autoStart: boolean;
-  private readonly webPush: WebPushClient;
-  /** The service worker shows the notifications of this login. */
-  private subscribed = false;
+  private channel: PushChannel | undefined;
+  /** Calls that wait for the channel's code; later ones wait behind them. */
+  private waiting = 0;
   /** A pressed notification that came before a login listened. */
   private pendingOpen: unknown;
-  private regId: string;
-  private retryMs = MIN_RETRY_MS;
-  private session: string | undefined;
-  /** Counts starts and stops: a poll or a notification of an earlier one is dropped. */
-  private generation = 0;
-  private inFlight: AbortController | undefined;
 
   constructor(
     private readonly delegate: NotificationDelegate,
-    options: PushChannelOptions = {},
+    private readonly options: PushServiceOptions = {},
   ) {
-    this.http = options.http ?? ((url, init) => fetch(url, init));
-    this.pollUrl = options.pollUrl ?? `${REST_BASE}/push/poll`;
-    this.store = options.store ?? localStore;
-    this.system = options.system ?? systemNotifications;
-    this.autoStart = options.autoStart !== false;
-    this.webPush = options.webPush ?? webPushClient;
-    this.pendingOpen = this.webPush.takeLaunch();
-    this.webPush.onOpen((extras) => this.openFromNotification(extras));
-    const stored = this.store.get(REG_ID_KEY);
-    this.regId = stored === null || stored === '' ? this.newRegistration() : stored;
-    this.delegate.onRegister(this.regId);
+    const launch = options.webPush ?? webPushLaunch;
+    this.pendingOpen = launch.takeLaunch();
+    launch.onOpen((extras) => this.openFromNotification(extras));
   }
 
-  getRegId(): Promise<string> {
-    return Promise.resolve(this.regId);
+  async getRegId(): Promise<string> {
+    return this.withChannel((channel) => channel.getRegId());
   }
 
   setBadgeNumber(count: number): void {
-    this.system.setBadge(count);
+    this.later((channel) => channel.setBadgeNumber(count));
   }
 
   /** Opens the channel for the login whose session registered this id. */
   listen(sessionId: string): void {
-    if (this.session === sessionId) return;
-    this.halt();
-    this.session = sessionId;
-    this.retryMs = MIN_RETRY_MS;
-    const pending = this.pendingOpen;
-    this.pendingOpen = undefined;
-    if (isExtras(pending)) this.delegate.onLaunchFromNotification(pending);
-    if (!this.autoStart) return;
-    const generation = this.generation;
-    whenIdle(() => void this.loop(generation));
+    this.later((channel) => channel.listen(sessionId));
   }
 
   async subscribeWebPush(publicKey: string): Promise<WebPushSubscription | null> {
-    const generation = this.generation;
-    const sub = await this.webPush.subscribe(publicKey);
-    this.subscribed = sub !== null && generation === this.generation;
-    return sub;
+    return this.withChannel((channel) => channel.subscribeWebPush(publicKey));
   }
 
   /** Ends the channel at logout; the next login registers a new id. */
   stop(): void {
-    this.halt();
-    this.pendingOpen = undefined;
-    if (this.subscribed) this.webPush.unsubscribe();
-    this.subscribed = false;
-    this.system.closeAll();
-    this.system.setBadge(0);
-    this.regId = this.newRegistration();
-    this.delegate.onRegister(this.regId);
+    this.later((channel) => channel.stop());
   }
 
-  /**
-   * One round trip of the channel; answers whether it succeeded. Without a login it sends nothing;
-   * when the server says the session has ended, the channel stops.
-   */
+  /** One round trip of the channel (see `PushChannel.pollOnce`). */
   async pollOnce(): Promise<boolean> {
-    const session = this.session;
-    if (session === undefined) return false;
-    const generation = this.generation;
-    const stored = Number(this.store.get(CURSOR_KEY) ?? '0');
-    const cursor = Number.isFinite(stored) ? stored : 0;
-    const abort = new AbortController();
-    this.inFlight = abort;
-    let answer: unknown;
-    try {
-      const response = await this.http(this.pollUrl, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ session_id: session, reg_id: this.regId, cursor }),
-        signal: abort.signal,
-      });
-      if (response.status === 401 && generation === this.generation) this.halt();
-      if (!response.ok) return false;
-      answer = await response.json();
-    } catch {
-      return false;
-    } finally {
-      if (this.inFlight === abort) this.inFlight = undefined;
-    }
-    // An answer to a poll of an earlier login is not this login's business.
-    if (generation !== this.generation) return false;
-    const result = readEvents(answer);
-    if (!result) return false;
-    this.store.set(CURSOR_KEY, String(result.cursor));
-    const last = result.events[result.events.length - 1];
-    // A replay after a long absence brings many events; one refresh of the count covers them all.
-    if (last) this.delegate.onReceiveNotification(last);
-    // The server replays nothing from before this device's registration, which the lists of its
-    // login show already: every event here is news to the user, the first poll's too. While the
-    // service worker holds a subscription it shows the notifications itself.
-    if (!this.subscribed && this.system.isInBackground()) {
-      for (const event of result.events) {
-        this.system.show(event.title, event.text, () => {
-          if (generation === this.generation) this.delegate.onLaunchFromNotification(event.extras);
-        });
-      }
-    }
-    return true;
+    return this.withChannel((channel) => channel.pollOnce());
   }
 
-  /** A notification pressed in the service worker: handed on now, or when a login listens. */
   private openFromNotification(extras: unknown): void {
-    if (!isExtras(extras)) return;
-    if (this.session === undefined) this.pendingOpen = extras;
-    else this.delegate.onLaunchFromNotification(extras);
+    if (this.channel) this.channel.openFromNotification(extras);
+    else if (isExtras(extras)) this.pendingOpen = extras;
   }
 
-  private halt(): void {
-    this.generation += 1;
-    this.session = undefined;
-    this.inFlight?.abort();
-    this.inFlight = undefined;
+  /** Runs `run` on the channel: at once when its code is there, otherwise once it has come. */
+  private withChannel<T>(run: (channel: PushChannel) => T): T | Promise<T> {
+    const code = pushChannelCode.loaded();
+    if (code !== undefined && this.waiting === 0) return run(this.channelOf(code));
+    this.waiting += 1;
+    return pushChannelCode.load().then(
+      (arrived) => {
+        this.waiting -= 1;
+        return run(this.channelOf(arrived));
+      },
+      (e: unknown) => {
+        this.waiting -= 1;
+        throw e;
+      },
+    );
   }
 
-  /** A fresh id, with its cursor started again: the server numbers events per user. */
-  private newRegistration(): string {
-    const regId = newRegId();
-    this.store.set(REG_ID_KEY, regId);
-    this.store.remove(CURSOR_KEY);
-    return regId;
+  /** The same, for a call whose caller does not wait: a channel whose code cannot come does nothing. */
+  private later(run: (channel: PushChannel) => void): void {
+    void Promise.resolve(this.withChannel(run)).catch(() => undefined);
   }
 
-  private async loop(generation: number): Promise<void> {
-    while (generation === this.generation) {
-      const ok = await this.pollOnce();
-      if (generation !== this.generation) return;
-      if (ok) {
-        this.retryMs = MIN_RETRY_MS;
-        continue;
-      }
-      await new Promise((resolve) => setTimeout(resolve, this.retryMs));
-      this.retryMs = Math.min(this.retryMs * 2, MAX_RETRY_MS);
-    }
+  private channelOf(code: typeof import('./pushChannel')): PushChannel {
+    this.channel ??= new code.PushChannel(
+      { delegate: this.delegate, store: this.options.store ?? localStore, pendingOpen: this.pendingOpen },
+      this.options,
+    );
+    return this.channel;
   }
 }
 

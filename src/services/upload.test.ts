@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { setDebugLogSink } from '../platform/log';
 import { Failure, failureText } from './failure';
 import { TIMEOUT_FAILURE_TEXT } from './rest';
 import type { HttpRequest, RequestBody, RestBackend } from './types';
-import {
-  QuorvelQiniuUploadService,
-  TOO_MANY_UPLOADS_TEXT,
-  UPLOAD_FAILED_TEXT,
-  UPLOAD_TIMEOUT_MS,
-  Uploadable,
-  createQuorvelQiniuUploadService,
-} from './upload';
+import { QuorvelQiniuUploadService, createQuorvelQiniuUploadService, uploadCode } from './upload';
+import { TOO_MANY_UPLOADS_TEXT, UPLOAD_FAILED_TEXT, UPLOAD_TIMEOUT_MS, Uploadable } from './uploadable';
 
 const HOST = 'http://storage.test/upload';
 
@@ -58,6 +52,9 @@ const slots = [
 let warnings: (readonly unknown[])[];
 let entries: (readonly unknown[])[];
 
+// The upload code comes with the pages after the login; these tests drive it as those pages have it.
+beforeAll(() => uploadCode.load());
+
 beforeEach(() => {
   warnings = [];
   entries = [];
@@ -86,6 +83,22 @@ describe('genUploadable', () => {
     expect(backend.calls).toEqual([['/picture/apply', { session_id: 's', num: 3 }]]);
     expect(Object.keys(backend.calls[0]?.[1] ?? {})).toEqual(['session_id', 'num']);
   });
+});
+
+test('before the upload code has come, the slots are asked for at once and taken in call order', async () => {
+  vi.resetModules();
+  const fresh = await import('./upload');
+  const backend = slotBackend(slots);
+  const uploadable = new fresh.QuorvelQiniuUploadService(backend, fakeHttp().http).genUploadable(3, {
+    session_id: 's',
+  });
+  if (!uploadable) throw new Error('no uploadable');
+  // A refused slot request that no upload waits on goes unnoticed, as it does once the code is there.
+  new fresh.QuorvelQiniuUploadService(slotBackend(new Failure('未登录'))).genUploadable(1, {});
+  expect(backend.calls).toEqual([['/picture/apply', { session_id: 's', num: 3 }]]);
+  expect(fresh.uploadCode.loaded()).toBeUndefined();
+  const keys = await Promise.all(['blob:a', 'blob:b', 'blob:c'].map((uri) => uploadable.upload(uri)));
+  expect(keys).toEqual(['k3', 'k2', 'k1']);
 });
 
 describe('upload', () => {

@@ -6,7 +6,8 @@ import { Alert } from '../../platform/alert';
 import { Toast } from '../../platform/toast';
 import { TIMEOUT_FAILURE_TEXT } from '../../services/rest';
 import type { HttpRequest } from '../../services/types';
-import { QuorvelQiniuUploadService, UPLOAD_TIMEOUT_MS } from '../../services/upload';
+import { QuorvelQiniuUploadService } from '../../services/upload';
+import { UPLOAD_TIMEOUT_MS } from '../../services/uploadable';
 import type { AppMain } from '../AppMain';
 import { makeHarness, settle, withSession, type Harness } from '../testing/harness';
 
