@@ -1,5 +1,6 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { Database } from '../db/database';
+import type { User } from '../http/api';
 
 /** Session ids are 256 random bits in hex; only their SHA-256 is stored. */
 export const SESSION_ID_PATTERN = /^[0-9a-f]{64}$/;
@@ -17,11 +18,37 @@ interface SessionRow {
   gmt_last_seen: number;
 }
 
+/** A session and its user, one row per permission code of the user (none: one row, no code). */
+interface CallerRow extends SessionRow {
+  worker_num: string;
+  name: string;
+  is_system_admin: number;
+  disabled: number;
+  permission_id: number | null;
+}
+
 /** A session that is still in use: its user, its hash and when it ends unless it is used again. */
 export interface LiveSession {
   userId: number;
   hash: string;
   endsAt: number;
+}
+
+/** A live session and its account, read in the same query. */
+export interface Caller extends LiveSession {
+  user: User;
+}
+
+/** The user of the rows of one session, with their permission codes in their order. */
+function userOf(rows: readonly CallerRow[], first: CallerRow): User {
+  return {
+    id: first.user_id,
+    workerNum: first.worker_num,
+    name: first.name,
+    permissions: rows.flatMap((r) => (r.permission_id === null ? [] : [r.permission_id])),
+    systemAdmin: first.is_system_admin === 1,
+    disabled: first.disabled === 1,
+  };
 }
 
 /** Sessions that have just ended: one by its hash, or every session of a user but one. */
@@ -60,29 +87,38 @@ export class SessionStore {
     });
   }
 
-  /** The user of a live session, or undefined; an expired session is deleted on the way. */
-  async userOf(id: string): Promise<number | undefined> {
-    return (await this.check(id))?.userId;
-  }
-
   /**
    * The live session of an id, or undefined; an expired session is deleted on the way. With `touch`
    * false the request does not count as use (the push channel's polls run on their own).
    */
-  async check(id: string, touch = true): Promise<LiveSession | undefined> {
+  async check(id: string, touch = true): Promise<Caller | undefined> {
     if (!SESSION_ID_PATTERN.test(id)) return undefined;
     // Remembered under the id itself, so that a session read since the last write is not hashed again.
+    // The session and its user come in one query.
     const found = await this.db.memo(`session:${id}`, async () => {
       const hash = digest(id);
-      const row: SessionRow | undefined = await this.db.q
-        .selectFrom('sessions')
-        .select(['user_id', 'gmt_created', 'gmt_last_seen'])
-        .where('id_hash', '=', hash)
-        .executeTakeFirst();
-      return row && { row, hash };
+      const rows: CallerRow[] = await this.db.q
+        .selectFrom('sessions as s')
+        .innerJoin('users as u', 'u.id', 's.user_id')
+        .leftJoin('user_permissions as p', 'p.user_id', 's.user_id')
+        .select([
+          's.user_id',
+          's.gmt_created',
+          's.gmt_last_seen',
+          'u.worker_num',
+          'u.name',
+          'u.is_system_admin',
+          'u.disabled',
+          'p.permission_id',
+        ])
+        .where('s.id_hash', '=', hash)
+        .orderBy('p.position')
+        .execute();
+      const first = rows[0];
+      return first && { row: first, hash, user: userOf(rows, first) };
     });
     if (found === undefined) return undefined;
-    const { row, hash } = found;
+    const { row, hash, user } = found;
     const t = this.now();
     if (t - row.gmt_last_seen >= this.idleMs || t - row.gmt_created >= this.maxMs) {
       await this.db.q.deleteFrom('sessions').where('id_hash', '=', hash).execute();
@@ -96,6 +132,7 @@ export class SessionStore {
     }
     return {
       userId: row.user_id,
+      user,
       hash,
       endsAt: Math.min(lastSeen + this.idleMs, row.gmt_created + this.maxMs),
     };

@@ -119,30 +119,6 @@ export function publicRoute<S extends Shape>(
   };
 }
 
-/** The user with their permission codes in their order. */
-export function loadUser(db: Database, id: number): Promise<User | undefined> {
-  return db.memo(`user:${id}`, async () => {
-    const rows = await db.q
-      .selectFrom('users as u')
-      .leftJoin('user_permissions as p', 'p.user_id', 'u.id')
-      .select(['u.id', 'u.worker_num', 'u.name', 'u.is_system_admin', 'u.disabled', 'p.permission_id'])
-      .where('u.id', '=', id)
-      .orderBy('p.position')
-      .execute();
-    const first = rows[0];
-    if (first === undefined) return undefined;
-    const permissions = rows.flatMap((r) => (r.permission_id === null ? [] : [r.permission_id]));
-    return {
-      id: first.id,
-      workerNum: first.worker_num,
-      name: first.name,
-      permissions,
-      systemAdmin: first.is_system_admin === 1,
-      disabled: first.disabled === 1,
-    };
-  });
-}
-
 /** What a handler is given: the caller, the services, the time, and a queue for notifications. */
 export class RequestContext implements Context {
   readonly now: number;
@@ -197,8 +173,7 @@ export function authorizer<S extends Shape>(
   return async (services, body, ip) => {
     const sessionId = body.session_id;
     if (typeof sessionId !== 'string') throw unauthorized();
-    const userId = await services.sessions.userOf(sessionId);
-    const user = userId === undefined ? undefined : await loadUser(services.db, userId);
+    const user = (await services.sessions.check(sessionId))?.user;
     if (user === undefined || user.disabled) throw unauthorized();
     if (access !== 'session' && !access.some((code) => user.permissions.includes(code))) throw forbidden();
     const input = read(body);
