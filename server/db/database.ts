@@ -17,6 +17,8 @@ export type Query = Kysely<Schema>;
 interface OpenTransaction {
   trx: Transaction<Schema> | undefined;
   afterCommit: (() => void)[];
+  /** Once it has ended, code that it started and that runs on is outside it. */
+  ended: boolean;
 }
 
 /** What an engine gives the database object beyond the query builder. */
@@ -63,7 +65,12 @@ export class Database {
   readonly engine: Engine;
   private readonly root: Kysely<Schema>;
   private readonly parts: EngineParts;
+  /**
+   * The transaction under way in the code that runs, tracked only while one is open: node follows
+   * every promise while the store is enabled, which costs each request that runs meanwhile.
+   */
   private readonly open = new AsyncLocalStorage<OpenTransaction>();
+  private running = 0;
   private readonly memos = new Map<string, { version: number; value: unknown }>();
   /** Bumped at the end of every transaction, on top of the writes the SQLite connection counts. */
   private ended = 0;
@@ -78,7 +85,13 @@ export class Database {
 
   /** The query builder: inside `transaction`, the transaction's. */
   get q(): Query {
-    return this.open.getStore()?.trx ?? this.root;
+    return this.current()?.trx ?? this.root;
+  }
+
+  /** The transaction the code that runs is in, if any. */
+  private current(): OpenTransaction | undefined {
+    const state = this.open.getStore();
+    return state === undefined || state.ended ? undefined : state;
   }
 
   /** The SQLite connection, for what only SQLite has (its pragmas, its online backup). */
@@ -87,7 +100,7 @@ export class Database {
   }
 
   get inTransaction(): boolean {
-    return this.open.getStore() !== undefined;
+    return this.current() !== undefined;
   }
 
   private get version(): number {
@@ -117,9 +130,9 @@ export class Database {
   /** Runs `fn` in a transaction up to `max` times while the database ends it for a conflict. */
   private async attempts<T>(fn: () => Promise<T>, max: number): Promise<T> {
     for (let attempt = 1; ; attempt++) {
-      const state: OpenTransaction = { trx: undefined, afterCommit: [] };
+      const state: OpenTransaction = { trx: undefined, afterCommit: [], ended: false };
       try {
-        const result = await this.open.run(state, () => {
+        const result = await this.within(state, () => {
           let begin = this.root.transaction();
           if (this.engine === 'postgres') begin = begin.setIsolationLevel('serializable');
           return begin.execute((trx) => {
@@ -139,9 +152,23 @@ export class Database {
     }
   }
 
+  /**
+   * Runs `run` with `state` as the transaction of everything it starts. The store is enabled while any
+   * transaction runs and disabled when the last one has ended, so that no promise is followed then.
+   */
+  private async within<T>(state: OpenTransaction, run: () => Promise<T>): Promise<T> {
+    this.running++;
+    try {
+      return await this.open.run(state, run);
+    } finally {
+      state.ended = true;
+      if (--this.running === 0) this.open.disable();
+    }
+  }
+
   /** Runs `fn` once the transaction under way commits, or at once outside one. */
   afterCommit(fn: () => void): void {
-    const state = this.open.getStore();
+    const state = this.current();
     if (state === undefined) fn();
     else state.afterCommit.push(fn);
   }
@@ -190,7 +217,7 @@ export class Database {
       this.afterCommit(() => this.local.emit(channel, payload));
       return;
     }
-    await publish(channel, payload, this.open.getStore()?.trx);
+    await publish(channel, payload, this.current()?.trx);
   }
 
   /** Calls `handler` with what any server process publishes on `channel`. */

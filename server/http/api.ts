@@ -286,11 +286,12 @@ const JSON_TYPE = 'application/json; charset=utf-8';
  * between writes.
  */
 export class Serialized {
-  readonly body: Buffer;
+  /** Text, which node writes in one piece with the head of the answer. */
+  readonly body: string;
 
   /** `json` is the JSON text of the answer's data. */
   constructor(json: string) {
-    this.body = Buffer.from(`{"ok":true,"data":${json}}`);
+    this.body = `{"ok":true,"data":${json}}`;
   }
 }
 

@@ -79,14 +79,14 @@ type JobsQuery = ReturnType<typeof jobs> | ReturnType<typeof myJobs>;
 function page(
   ctx: Context,
   name: ListName,
-  query: JobsQuery,
+  query: () => JobsQuery,
   start: number,
   size: number,
   order: ListOrder<RepairJobEntry> = NEWEST_FIRST,
 ): Promise<Serialized> {
   const db = ctx.services.db;
   return db.memo(`page:${name.list}:${name.owner}:${size}:${start}`, async () => {
-    const { rows, isEnd } = await pageOf(db, query as ReturnType<typeof jobs>, order, name, start, size);
+    const { rows, isEnd } = await pageOf(db, query() as ReturnType<typeof jobs>, order, name, start, size);
     const answer: Page<RepairJobEntry> = { data: rows, is_end: isEnd };
     return new Serialized(JSON.stringify(answer));
   });
@@ -334,16 +334,17 @@ export const jobRoutes: ApiRoute[] = [
     [PERM.reporter],
     { ...paging, state: optional(oneOf(REPAIR_JOB_STATES)), repair_job_id: optional(SEARCH_ID) },
     async (ctx, b) => {
-      const mine = jobs(ctx).where('j.reporter_id', '=', ctx.user.id);
+      const mine = () => jobs(ctx).where('j.reporter_id', '=', ctx.user.id);
       if (b.repair_job_id !== undefined) {
-        return { data: await searchHits(mine.where('j.id', '=', b.repair_job_id)), is_end: true };
+        return { data: await searchHits(mine().where('j.id', '=', b.repair_job_id)), is_end: true };
       }
-      return b.state === undefined
+      const state = b.state;
+      return state === undefined
         ? page(ctx, { list: 'reported', owner: ctx.user.id }, mine, b.page_start, b.page_size)
         : page(
             ctx,
-            { list: `reported:${b.state}`, owner: ctx.user.id },
-            mine.where('j.state', '=', b.state),
+            { list: `reported:${state}`, owner: ctx.user.id },
+            () => mine().where('j.state', '=', state),
             b.page_start,
             b.page_size,
           );
@@ -358,12 +359,13 @@ export const jobRoutes: ApiRoute[] = [
       if (b.repair_job_id !== undefined) {
         return { data: await searchHits(jobs(ctx).where('j.id', '=', b.repair_job_id)), is_end: true };
       }
-      return b.state === undefined
-        ? page(ctx, { list: 'jobs', owner: 0 }, jobs(ctx), b.page_start, b.page_size)
+      const state = b.state;
+      return state === undefined
+        ? page(ctx, { list: 'jobs', owner: 0 }, () => jobs(ctx), b.page_start, b.page_size)
         : page(
             ctx,
-            { list: `jobs:${b.state}`, owner: 0 },
-            jobs(ctx).where('j.state', '=', b.state),
+            { list: `jobs:${state}`, owner: 0 },
+            () => jobs(ctx).where('j.state', '=', state),
             b.page_start,
             b.page_size,
           );
@@ -374,7 +376,7 @@ export const jobRoutes: ApiRoute[] = [
     page(
       ctx,
       { list: 'jobs:PENDING', owner: 0 },
-      jobs(ctx).where('j.state', '=', 'PENDING'),
+      () => jobs(ctx).where('j.state', '=', 'PENDING'),
       b.page_start,
       b.page_size,
     ),
@@ -389,7 +391,7 @@ export const jobRoutes: ApiRoute[] = [
         ? page(
             ctx,
             { list: 'working', owner: ctx.user.id },
-            myJobs(ctx).where('w.my_state', '=', WORKING).where('j.state', '=', 'WORKING'),
+            () => myJobs(ctx).where('w.my_state', '=', WORKING).where('j.state', '=', 'WORKING'),
             b.page_start,
             b.page_size,
             MINE_NEWEST_FIRST,
@@ -397,7 +399,7 @@ export const jobRoutes: ApiRoute[] = [
         : page(
             ctx,
             { list: 'finished', owner: ctx.user.id },
-            myJobs(ctx).where('w.my_state', '=', FINISHED).where('j.state', '<>', 'CANCEL'),
+            () => myJobs(ctx).where('w.my_state', '=', FINISHED).where('j.state', '<>', 'CANCEL'),
             b.page_start,
             b.page_size,
             MINE_NEWEST_FIRST,
@@ -408,20 +410,20 @@ export const jobRoutes: ApiRoute[] = [
     '/repair/list_my_repair',
     [PERM.repairer],
     { ...paging, state: optional(oneOf(REPAIR_JOB_STATES)) },
-    (ctx, b) =>
-      b.state === undefined
+    (ctx, { state, ...b }) =>
+      state === undefined
         ? page(
             ctx,
             { list: 'mine', owner: ctx.user.id },
-            myJobs(ctx),
+            () => myJobs(ctx),
             b.page_start,
             b.page_size,
             MINE_NEWEST_FIRST,
           )
         : page(
             ctx,
-            { list: `mine:${b.state}`, owner: ctx.user.id },
-            myJobs(ctx).where('j.state', '=', b.state),
+            { list: `mine:${state}`, owner: ctx.user.id },
+            () => myJobs(ctx).where('j.state', '=', state),
             b.page_start,
             b.page_size,
             MINE_NEWEST_FIRST,

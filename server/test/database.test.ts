@@ -110,3 +110,25 @@ test('code inside a transaction uses it without being handed it; work after the 
   expect(seen).toEqual(['committed']);
   expect((await db.q.selectFrom('materials').select('material_num').execute()).length).toBe(2);
 });
+
+test('work that a transaction started and that runs on after it ended is outside it, and outside the next one', async () => {
+  const { db } = fresh();
+  let resume = (): void => {};
+  let seen: Promise<boolean> = Promise.resolve(true);
+  await db.transaction(async () => {
+    expect(db.inTransaction).toBe(true);
+    seen = new Promise<void>((r) => (resume = r)).then(() => db.inTransaction);
+    await db.q.insertInto('materials').values({ material_num: 'A', category: 'a' }).execute();
+  });
+  expect(db.inTransaction).toBe(false);
+  await db.transaction(async () => {
+    resume();
+    expect(await seen).toBe(false);
+    expect(db.inTransaction).toBe(true);
+  });
+  // Outside every transaction, and another can start from there.
+  await db.transaction(async () => {
+    await db.q.insertInto('materials').values({ material_num: 'B', category: 'b' }).execute();
+  });
+  expect((await db.q.selectFrom('materials').select('material_num').execute()).length).toBe(2);
+});
