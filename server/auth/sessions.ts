@@ -1,5 +1,6 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { Database } from '../db/database';
+import type { ListName } from '../db/paging';
 import type { User } from '../http/api';
 
 /** Session ids are 256 random bits in hex; only their SHA-256 is stored. */
@@ -25,6 +26,7 @@ interface CallerRow extends SessionRow {
   is_system_admin: number;
   disabled: number;
   permission_id: number | null;
+  version?: number | null;
 }
 
 /** A session that is still in use: its user, its hash and when it ends unless it is used again. */
@@ -37,6 +39,11 @@ export interface LiveSession {
 /** A live session and its account, read in the same query. */
 export interface Caller extends LiveSession {
   user: User;
+  /**
+   * The version of the list asked for, read in the same query, where the engine is shared by other
+   * processes (PostgreSQL): what this process kept of the list holds while it is the same.
+   */
+  confirmed?: number;
 }
 
 /** The user of the rows of one session, with their permission codes in their order. */
@@ -89,12 +96,14 @@ export class SessionStore {
 
   /**
    * The live session of an id, or undefined; an expired session is deleted on the way. With `touch`
-   * false the request does not count as use (the push channel's polls run on their own).
+   * false the request does not count as use (the push channel's polls run on their own). `confirm`
+   * names a list whose version comes with it, on PostgreSQL.
    */
-  async check(id: string, touch = true): Promise<Caller | undefined> {
+  async check(id: string, touch = true, confirm?: ListName): Promise<Caller | undefined> {
     if (!SESSION_ID_PATTERN.test(id)) return undefined;
     // Remembered under the id itself, so that a session read since the last write is not hashed again.
     // The session and its user come in one query.
+    const versioned = confirm !== undefined && this.db.engine === 'postgres';
     const found = await this.db.memo(`session:${id}`, async () => {
       const hash = digest(id);
       const rows: CallerRow[] = await this.db.q
@@ -111,6 +120,16 @@ export class SessionStore {
           'u.disabled',
           'p.permission_id',
         ])
+        .$if(versioned, (q) =>
+          q.select((eb) =>
+            eb
+              .selectFrom('list_sizes')
+              .select('version')
+              .where('list', '=', confirm?.list ?? '')
+              .where('owner', '=', confirm?.owner ?? 0)
+              .as('version'),
+          ),
+        )
         .where('s.id_hash', '=', hash)
         .orderBy('p.position')
         .execute();
@@ -130,12 +149,14 @@ export class SessionStore {
       await this.db.q.updateTable('sessions').set({ gmt_last_seen: t }).where('id_hash', '=', hash).execute();
       lastSeen = t;
     }
-    return {
+    const caller: Caller = {
       userId: row.user_id,
       user,
       hash,
       endsAt: Math.min(lastSeen + this.idleMs, row.gmt_created + this.maxMs),
     };
+    if (typeof row.version === 'number') caller.confirmed = row.version;
+    return caller;
   }
 
   async end(id: string): Promise<void> {

@@ -175,16 +175,18 @@ export class Database {
 
   /**
    * A value computed from reads, remembered under `key` until the next write. For what many requests
-   * read again between writes: sessions, users, first pages of lists. Only on SQLite, where no other
-   * process writes; PostgreSQL is asked every time.
+   * read again between writes: sessions, users, first pages of lists. On SQLite, where no other
+   * process writes, every write of this process ends it. On PostgreSQL only a value that `confirmed`
+   * names is remembered: a version of what it was computed from that the database gave this request,
+   * moved on by every change of it, by any process; the value holds while the database gives the same.
    */
-  async memo<T>(key: string, compute: () => Promise<T>): Promise<T> {
-    const hit = this.recall(key);
+  async memo<T>(key: string, compute: () => Promise<T>, confirmed?: number): Promise<T> {
+    const hit = this.recall(key, confirmed);
     if (hit !== undefined) return hit as T;
     const before = this.version;
     const value = await compute();
     // A write while it was computed may have changed what it read.
-    if (this.version === before) this.keep(key, value);
+    if (this.version === before) this.keep(key, value, confirmed);
     return value;
   }
 
@@ -193,18 +195,28 @@ export class Database {
     this.memos.clear();
   }
 
-  /** A value kept under `key` since the last write, if there is one. */
-  recall(key: string): unknown {
-    if (this.parts.sqlite === undefined) return undefined;
+  /** A value kept under `key` since the last write (or at the version `confirmed`), if there is one. */
+  recall(key: string, confirmed?: number): unknown {
+    const version = this.versionOf(confirmed);
+    if (version === undefined) return undefined;
     const hit = this.memos.get(key);
-    return hit !== undefined && hit.version === this.version ? hit.value : undefined;
+    return hit !== undefined && hit.version === version ? hit.value : undefined;
   }
 
   /** Keeps a value computed from reads under `key` until the next write (never inside a transaction). */
-  keep(key: string, value: unknown): void {
-    if (this.parts.sqlite === undefined || this.inTransaction) return;
+  keep(key: string, value: unknown, confirmed?: number): void {
+    const version = this.versionOf(confirmed);
+    if (version === undefined || this.inTransaction) return;
     if (this.memos.size >= 2000) this.memos.clear();
-    this.memos.set(key, { version: this.version, value });
+    this.memos.set(key, { version, value });
+  }
+
+  /**
+   * What a kept value is good for: on SQLite, this process's count of writes; on PostgreSQL, only a
+   * version the database confirmed.
+   */
+  private versionOf(confirmed: number | undefined): number | undefined {
+    return this.parts.sqlite === undefined ? confirmed : this.version;
   }
 
   /**

@@ -73,8 +73,15 @@ const myJobs = (ctx: Context) =>
 type JobsQuery = ReturnType<typeof jobs> | ReturnType<typeof myJobs>;
 
 /**
+ * The row whose version every change of what a job list shows moves on: the list paths read it with
+ * the session, and a page kept at that version is still the list's.
+ */
+const JOB_LISTS: ListName = { list: 'jobs', owner: 0 };
+
+/**
  * One page, newest first, of the list `name` (whose length the database keeps). Pages are kept as
- * JSON text until the next write, since every user of a list asks for the same first page.
+ * JSON text until the next write (on PostgreSQL, while the job lists' version is the one the page
+ * was read at), since every user of a list asks for the same first page.
  */
 function page(
   ctx: Context,
@@ -85,11 +92,15 @@ function page(
   order: ListOrder<RepairJobEntry> = NEWEST_FIRST,
 ): Promise<Serialized> {
   const db = ctx.services.db;
-  return db.memo(`page:${name.list}:${name.owner}:${size}:${start}`, async () => {
-    const { rows, isEnd } = await pageOf(db, query() as ReturnType<typeof jobs>, order, name, start, size);
-    const answer: Page<RepairJobEntry> = { data: rows, is_end: isEnd };
-    return new Serialized(JSON.stringify(answer));
-  });
+  return db.memo(
+    `page:${name.list}:${name.owner}:${size}:${start}`,
+    async () => {
+      const { rows, isEnd } = await pageOf(db, query() as ReturnType<typeof jobs>, order, name, start, size);
+      const answer: Page<RepairJobEntry> = { data: rows, is_end: isEnd };
+      return new Serialized(JSON.stringify(answer));
+    },
+    ctx.confirmed,
+  );
 }
 
 /** The entries of one job found by its number, as a search page shows them. */
@@ -349,6 +360,7 @@ export const jobRoutes: ApiRoute[] = [
             b.page_size,
           );
     },
+    JOB_LISTS,
   ),
 
   route(
@@ -370,16 +382,22 @@ export const jobRoutes: ApiRoute[] = [
             b.page_size,
           );
     },
+    JOB_LISTS,
   ),
 
-  route('/repair/list_unassigned_report', [PERM.repairer], paging, (ctx, b) =>
-    page(
-      ctx,
-      { list: 'jobs:PENDING', owner: 0 },
-      () => jobs(ctx).where('j.state', '=', 'PENDING'),
-      b.page_start,
-      b.page_size,
-    ),
+  route(
+    '/repair/list_unassigned_report',
+    [PERM.repairer],
+    paging,
+    (ctx, b) =>
+      page(
+        ctx,
+        { list: 'jobs:PENDING', owner: 0 },
+        () => jobs(ctx).where('j.state', '=', 'PENDING'),
+        b.page_start,
+        b.page_size,
+      ),
+    JOB_LISTS,
   ),
 
   route(
@@ -404,6 +422,7 @@ export const jobRoutes: ApiRoute[] = [
             b.page_size,
             MINE_NEWEST_FIRST,
           ),
+    JOB_LISTS,
   ),
 
   route(
@@ -428,6 +447,7 @@ export const jobRoutes: ApiRoute[] = [
             b.page_size,
             MINE_NEWEST_FIRST,
           ),
+    JOB_LISTS,
   ),
 
   route('/repair/search_by_repairer', [PERM.repairer], { repair_job_id: SEARCH_ID }, async (ctx, b) =>
