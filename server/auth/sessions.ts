@@ -1,6 +1,7 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { Database } from '../db/database';
 import type { ListName } from '../db/paging';
+import { prepared } from '../db/prepared';
 import type { User } from '../http/api';
 
 /** Session ids are 256 random bits in hex; only their SHA-256 is stored. */
@@ -61,15 +62,40 @@ function userOf(rows: readonly CallerRow[], first: CallerRow): User {
 /** Sessions that have just ended: one by its hash, or every session of a user but one. */
 export type EndedSessions = { hash: string } | { userId: number; except: string };
 
+/** Values that no session query holds: their places take a request's values. */
+const HASH = '\u0000hash';
+const LIST = '\u0000list';
+const OWNER = Number.MIN_SAFE_INTEGER + 1;
+
 export class SessionStore {
   private readonly listeners: ((ended: EndedSessions) => void)[] = [];
+
+  /** The session and its user: one query, built once. */
+  private readonly caller: (hash: string) => Promise<CallerRow[]>;
+  /** The same with the version of a list. */
+  private readonly withVersion: (hash: string, list: string, owner: number) => Promise<CallerRow[]>;
 
   constructor(
     private readonly db: Database,
     private readonly idleMs: number,
     private readonly maxMs: number,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.caller = prepared(db, (hash: string) => this.callerQuery(hash), [HASH]);
+    this.withVersion = prepared(
+      db,
+      (hash: string, list: string, owner: number) =>
+        this.callerQuery(hash).select((eb) =>
+          eb
+            .selectFrom('list_sizes')
+            .select('version')
+            .where('list', '=', list)
+            .where('owner', '=', owner)
+            .as('version'),
+        ),
+      [HASH, LIST, OWNER],
+    );
+  }
 
   async create(userId: number): Promise<string> {
     await this.sweep();
@@ -80,6 +106,26 @@ export class SessionStore {
       .values({ id_hash: digest(id), user_id: userId, gmt_created: t, gmt_last_seen: t })
       .execute();
     return id;
+  }
+
+  /** A session's rows with its user's, one per permission code in their order. */
+  private callerQuery(hash: string) {
+    return this.db.q
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .leftJoin('user_permissions as p', 'p.user_id', 's.user_id')
+      .select([
+        's.user_id',
+        's.gmt_created',
+        's.gmt_last_seen',
+        'u.worker_num',
+        'u.name',
+        'u.is_system_admin',
+        'u.disabled',
+        'p.permission_id',
+      ])
+      .where('s.id_hash', '=', hash)
+      .orderBy('p.position');
   }
 
   /** Tells `listener` of every session ended by logout, a password change or expiry. */
@@ -106,33 +152,9 @@ export class SessionStore {
     const versioned = confirm !== undefined && this.db.engine === 'postgres';
     const found = await this.db.memo(`session:${id}`, async () => {
       const hash = digest(id);
-      const rows: CallerRow[] = await this.db.q
-        .selectFrom('sessions as s')
-        .innerJoin('users as u', 'u.id', 's.user_id')
-        .leftJoin('user_permissions as p', 'p.user_id', 's.user_id')
-        .select([
-          's.user_id',
-          's.gmt_created',
-          's.gmt_last_seen',
-          'u.worker_num',
-          'u.name',
-          'u.is_system_admin',
-          'u.disabled',
-          'p.permission_id',
-        ])
-        .$if(versioned, (q) =>
-          q.select((eb) =>
-            eb
-              .selectFrom('list_sizes')
-              .select('version')
-              .where('list', '=', confirm?.list ?? '')
-              .where('owner', '=', confirm?.owner ?? 0)
-              .as('version'),
-          ),
-        )
-        .where('s.id_hash', '=', hash)
-        .orderBy('p.position')
-        .execute();
+      const rows = versioned
+        ? await this.withVersion(hash, confirm.list, confirm.owner)
+        : await this.caller(hash);
       const first = rows[0];
       return first && { row: first, hash, user: userOf(rows, first) };
     });
