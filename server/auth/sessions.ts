@@ -1,5 +1,8 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { Database } from '../db/database';
+import type { ListName } from '../db/paging';
+import { prepared } from '../db/prepared';
+import type { User } from '../http/api';
 
 /** Session ids are 256 random bits in hex; only their SHA-256 is stored. */
 export const SESSION_ID_PATTERN = /^[0-9a-f]{64}$/;
@@ -17,6 +20,16 @@ interface SessionRow {
   gmt_last_seen: number;
 }
 
+/** A session and its user, one row per permission code of the user (none: one row, no code). */
+interface CallerRow extends SessionRow {
+  worker_num: string;
+  name: string;
+  is_system_admin: number;
+  disabled: number;
+  permission_id: number | null;
+  version?: number | null;
+}
+
 /** A session that is still in use: its user, its hash and when it ends unless it is used again. */
 export interface LiveSession {
   userId: number;
@@ -24,18 +37,65 @@ export interface LiveSession {
   endsAt: number;
 }
 
+/** A live session and its account, read in the same query. */
+export interface Caller extends LiveSession {
+  user: User;
+  /**
+   * The version of the list asked for, read in the same query, where the engine is shared by other
+   * processes (PostgreSQL): what this process kept of the list holds while it is the same.
+   */
+  confirmed?: number;
+}
+
+/** The user of the rows of one session, with their permission codes in their order. */
+function userOf(rows: readonly CallerRow[], first: CallerRow): User {
+  return {
+    id: first.user_id,
+    workerNum: first.worker_num,
+    name: first.name,
+    permissions: rows.flatMap((r) => (r.permission_id === null ? [] : [r.permission_id])),
+    systemAdmin: first.is_system_admin === 1,
+    disabled: first.disabled === 1,
+  };
+}
+
 /** Sessions that have just ended: one by its hash, or every session of a user but one. */
 export type EndedSessions = { hash: string } | { userId: number; except: string };
 
+/** Values that no session query holds: their places take a request's values. */
+const HASH = '\u0000hash';
+const LIST = '\u0000list';
+const OWNER = Number.MIN_SAFE_INTEGER + 1;
+
 export class SessionStore {
   private readonly listeners: ((ended: EndedSessions) => void)[] = [];
+
+  /** The session and its user: one query, built once. */
+  private readonly caller: (hash: string) => Promise<CallerRow[]>;
+  /** The same with the version of a list. */
+  private readonly withVersion: (hash: string, list: string, owner: number) => Promise<CallerRow[]>;
 
   constructor(
     private readonly db: Database,
     private readonly idleMs: number,
     private readonly maxMs: number,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.caller = prepared(db, (hash: string) => this.callerQuery(hash), [HASH]);
+    this.withVersion = prepared(
+      db,
+      (hash: string, list: string, owner: number) =>
+        this.callerQuery(hash).select((eb) =>
+          eb
+            .selectFrom('list_sizes')
+            .select('version')
+            .where('list', '=', list)
+            .where('owner', '=', owner)
+            .as('version'),
+        ),
+      [HASH, LIST, OWNER],
+    );
+  }
 
   async create(userId: number): Promise<string> {
     await this.sweep();
@@ -46,6 +106,26 @@ export class SessionStore {
       .values({ id_hash: digest(id), user_id: userId, gmt_created: t, gmt_last_seen: t })
       .execute();
     return id;
+  }
+
+  /** A session's rows with its user's, one per permission code in their order. */
+  private callerQuery(hash: string) {
+    return this.db.q
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .leftJoin('user_permissions as p', 'p.user_id', 's.user_id')
+      .select([
+        's.user_id',
+        's.gmt_created',
+        's.gmt_last_seen',
+        'u.worker_num',
+        'u.name',
+        'u.is_system_admin',
+        'u.disabled',
+        'p.permission_id',
+      ])
+      .where('s.id_hash', '=', hash)
+      .orderBy('p.position');
   }
 
   /** Tells `listener` of every session ended by logout, a password change or expiry. */
@@ -60,29 +140,26 @@ export class SessionStore {
     });
   }
 
-  /** The user of a live session, or undefined; an expired session is deleted on the way. */
-  async userOf(id: string): Promise<number | undefined> {
-    return (await this.check(id))?.userId;
-  }
-
   /**
    * The live session of an id, or undefined; an expired session is deleted on the way. With `touch`
-   * false the request does not count as use (the push channel's polls run on their own).
+   * false the request does not count as use (the push channel's polls run on their own). `confirm`
+   * names a list whose version comes with it, on PostgreSQL.
    */
-  async check(id: string, touch = true): Promise<LiveSession | undefined> {
+  async check(id: string, touch = true, confirm?: ListName): Promise<Caller | undefined> {
     if (!SESSION_ID_PATTERN.test(id)) return undefined;
     // Remembered under the id itself, so that a session read since the last write is not hashed again.
+    // The session and its user come in one query.
+    const versioned = confirm !== undefined && this.db.engine === 'postgres';
     const found = await this.db.memo(`session:${id}`, async () => {
       const hash = digest(id);
-      const row: SessionRow | undefined = await this.db.q
-        .selectFrom('sessions')
-        .select(['user_id', 'gmt_created', 'gmt_last_seen'])
-        .where('id_hash', '=', hash)
-        .executeTakeFirst();
-      return row && { row, hash };
+      const rows = versioned
+        ? await this.withVersion(hash, confirm.list, confirm.owner)
+        : await this.caller(hash);
+      const first = rows[0];
+      return first && { row: first, hash, user: userOf(rows, first) };
     });
     if (found === undefined) return undefined;
-    const { row, hash } = found;
+    const { row, hash, user } = found;
     const t = this.now();
     if (t - row.gmt_last_seen >= this.idleMs || t - row.gmt_created >= this.maxMs) {
       await this.db.q.deleteFrom('sessions').where('id_hash', '=', hash).execute();
@@ -94,11 +171,14 @@ export class SessionStore {
       await this.db.q.updateTable('sessions').set({ gmt_last_seen: t }).where('id_hash', '=', hash).execute();
       lastSeen = t;
     }
-    return {
+    const caller: Caller = {
       userId: row.user_id,
+      user,
       hash,
       endsAt: Math.min(lastSeen + this.idleMs, row.gmt_created + this.maxMs),
     };
+    if (typeof row.version === 'number') caller.confirmed = row.version;
+    return caller;
   }
 
   async end(id: string): Promise<void> {

@@ -17,6 +17,8 @@ export type Query = Kysely<Schema>;
 interface OpenTransaction {
   trx: Transaction<Schema> | undefined;
   afterCommit: (() => void)[];
+  /** Once it has ended, code that it started and that runs on is outside it. */
+  ended: boolean;
 }
 
 /** What an engine gives the database object beyond the query builder. */
@@ -63,7 +65,12 @@ export class Database {
   readonly engine: Engine;
   private readonly root: Kysely<Schema>;
   private readonly parts: EngineParts;
+  /**
+   * The transaction under way in the code that runs, tracked only while one is open: node follows
+   * every promise while the store is enabled, which costs each request that runs meanwhile.
+   */
   private readonly open = new AsyncLocalStorage<OpenTransaction>();
+  private running = 0;
   private readonly memos = new Map<string, { version: number; value: unknown }>();
   /** Bumped at the end of every transaction, on top of the writes the SQLite connection counts. */
   private ended = 0;
@@ -78,7 +85,13 @@ export class Database {
 
   /** The query builder: inside `transaction`, the transaction's. */
   get q(): Query {
-    return this.open.getStore()?.trx ?? this.root;
+    return this.current()?.trx ?? this.root;
+  }
+
+  /** The transaction the code that runs is in, if any. */
+  private current(): OpenTransaction | undefined {
+    const state = this.open.getStore();
+    return state === undefined || state.ended ? undefined : state;
   }
 
   /** The SQLite connection, for what only SQLite has (its pragmas, its online backup). */
@@ -87,7 +100,7 @@ export class Database {
   }
 
   get inTransaction(): boolean {
-    return this.open.getStore() !== undefined;
+    return this.current() !== undefined;
   }
 
   private get version(): number {
@@ -117,9 +130,9 @@ export class Database {
   /** Runs `fn` in a transaction up to `max` times while the database ends it for a conflict. */
   private async attempts<T>(fn: () => Promise<T>, max: number): Promise<T> {
     for (let attempt = 1; ; attempt++) {
-      const state: OpenTransaction = { trx: undefined, afterCommit: [] };
+      const state: OpenTransaction = { trx: undefined, afterCommit: [], ended: false };
       try {
-        const result = await this.open.run(state, () => {
+        const result = await this.within(state, () => {
           let begin = this.root.transaction();
           if (this.engine === 'postgres') begin = begin.setIsolationLevel('serializable');
           return begin.execute((trx) => {
@@ -139,25 +152,41 @@ export class Database {
     }
   }
 
+  /**
+   * Runs `run` with `state` as the transaction of everything it starts. The store is enabled while any
+   * transaction runs and disabled when the last one has ended, so that no promise is followed then.
+   */
+  private async within<T>(state: OpenTransaction, run: () => Promise<T>): Promise<T> {
+    this.running++;
+    try {
+      return await this.open.run(state, run);
+    } finally {
+      state.ended = true;
+      if (--this.running === 0) this.open.disable();
+    }
+  }
+
   /** Runs `fn` once the transaction under way commits, or at once outside one. */
   afterCommit(fn: () => void): void {
-    const state = this.open.getStore();
+    const state = this.current();
     if (state === undefined) fn();
     else state.afterCommit.push(fn);
   }
 
   /**
    * A value computed from reads, remembered under `key` until the next write. For what many requests
-   * read again between writes: sessions, users, first pages of lists. Only on SQLite, where no other
-   * process writes; PostgreSQL is asked every time.
+   * read again between writes: sessions, users, first pages of lists. On SQLite, where no other
+   * process writes, every write of this process ends it. On PostgreSQL only a value that `confirmed`
+   * names is remembered: a version of what it was computed from that the database gave this request,
+   * moved on by every change of it, by any process; the value holds while the database gives the same.
    */
-  async memo<T>(key: string, compute: () => Promise<T>): Promise<T> {
-    const hit = this.recall(key);
+  async memo<T>(key: string, compute: () => Promise<T>, confirmed?: number): Promise<T> {
+    const hit = this.recall(key, confirmed);
     if (hit !== undefined) return hit as T;
     const before = this.version;
     const value = await compute();
     // A write while it was computed may have changed what it read.
-    if (this.version === before) this.keep(key, value);
+    if (this.version === before) this.keep(key, value, confirmed);
     return value;
   }
 
@@ -166,18 +195,28 @@ export class Database {
     this.memos.clear();
   }
 
-  /** A value kept under `key` since the last write, if there is one. */
-  recall(key: string): unknown {
-    if (this.parts.sqlite === undefined) return undefined;
+  /** A value kept under `key` since the last write (or at the version `confirmed`), if there is one. */
+  recall(key: string, confirmed?: number): unknown {
+    const version = this.versionOf(confirmed);
+    if (version === undefined) return undefined;
     const hit = this.memos.get(key);
-    return hit !== undefined && hit.version === this.version ? hit.value : undefined;
+    return hit !== undefined && hit.version === version ? hit.value : undefined;
   }
 
   /** Keeps a value computed from reads under `key` until the next write (never inside a transaction). */
-  keep(key: string, value: unknown): void {
-    if (this.parts.sqlite === undefined || this.inTransaction) return;
+  keep(key: string, value: unknown, confirmed?: number): void {
+    const version = this.versionOf(confirmed);
+    if (version === undefined || this.inTransaction) return;
     if (this.memos.size >= 2000) this.memos.clear();
-    this.memos.set(key, { version: this.version, value });
+    this.memos.set(key, { version, value });
+  }
+
+  /**
+   * What a kept value is good for: on SQLite, this process's count of writes; on PostgreSQL, only a
+   * version the database confirmed.
+   */
+  private versionOf(confirmed: number | undefined): number | undefined {
+    return this.parts.sqlite === undefined ? confirmed : this.version;
   }
 
   /**
@@ -190,7 +229,7 @@ export class Database {
       this.afterCommit(() => this.local.emit(channel, payload));
       return;
     }
-    await publish(channel, payload, this.open.getStore()?.trx);
+    await publish(channel, payload, this.current()?.trx);
   }
 
   /** Calls `handler` with what any server process publishes on `channel`. */

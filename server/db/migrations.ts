@@ -508,4 +508,44 @@ export const MIGRATIONS: readonly Migration[] = [
         ON repair_jobs(repair_job_category_id, department, gmt_created, state, gmt_accepted, gmt_done);
     `,
   },
+  {
+    version: 17,
+    name: 'a version of the job lists, moved on by every change they show',
+    sql: `
+      -- Moved on in the same transaction as every change of what a job list shows (a job's listed
+      -- columns, its workers), so a server process may keep a page for as long as the version it
+      -- reads with the session is the one the page was read at.
+      ALTER TABLE list_sizes ADD COLUMN version INTEGER NOT NULL DEFAULT 0;
+      INSERT INTO list_sizes (list, owner, size) VALUES ('jobs', 0, 0) ON CONFLICT (list, owner) DO NOTHING;
+      CREATE TRIGGER job_lists_version_insert AFTER INSERT ON repair_jobs
+      BEGIN
+        UPDATE list_sizes SET version = version + 1 WHERE list = 'jobs' AND owner = 0;
+      END;
+      CREATE TRIGGER job_lists_version_delete AFTER DELETE ON repair_jobs
+      BEGIN
+        UPDATE list_sizes SET version = version + 1 WHERE list = 'jobs' AND owner = 0;
+      END;
+      CREATE TRIGGER job_lists_version_update AFTER UPDATE ON repair_jobs
+        WHEN OLD.id IS NOT NEW.id OR OLD.state IS NOT NEW.state OR OLD.category IS NOT NEW.category
+          OR OLD.gmt_created IS NOT NEW.gmt_created OR OLD.rating IS NOT NEW.rating
+          OR OLD.rating_desc IS NOT NEW.rating_desc OR OLD.reporter_id IS NOT NEW.reporter_id
+      BEGIN
+        UPDATE list_sizes SET version = version + 1 WHERE list = 'jobs' AND owner = 0;
+      END;
+      CREATE TRIGGER job_lists_version_worker_insert AFTER INSERT ON repair_job_workers
+      BEGIN
+        UPDATE list_sizes SET version = version + 1 WHERE list = 'jobs' AND owner = 0;
+      END;
+      CREATE TRIGGER job_lists_version_worker_delete AFTER DELETE ON repair_job_workers
+      BEGIN
+        UPDATE list_sizes SET version = version + 1 WHERE list = 'jobs' AND owner = 0;
+      END;
+      CREATE TRIGGER job_lists_version_worker_update AFTER UPDATE ON repair_job_workers
+        WHEN OLD.repair_job_id IS NOT NEW.repair_job_id OR OLD.user_id IS NOT NEW.user_id
+          OR OLD.my_state IS NOT NEW.my_state OR OLD.job_created IS NOT NEW.job_created
+      BEGIN
+        UPDATE list_sizes SET version = version + 1 WHERE list = 'jobs' AND owner = 0;
+      END;
+    `,
+  },
 ];

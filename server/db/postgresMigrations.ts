@@ -494,4 +494,41 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
         ON repair_jobs(repair_job_category_id, department, gmt_created, state, gmt_accepted, gmt_done);
     `,
   },
+  {
+    version: 17,
+    name: 'a version of the job lists, moved on by every change they show',
+    sql: `
+      -- Moved on in the same transaction as every change of what a job list shows (a job's listed
+      -- columns, its workers), so a server process may keep a page for as long as the version it
+      -- reads with the session is the one the page was read at. The triggers are named to run
+      -- before those of the list lengths: the row of 'jobs' is the first counter a change of the
+      -- jobs locks, as in every report, and two changes never wait for each other's counters.
+      ALTER TABLE list_sizes ADD COLUMN version BIGINT NOT NULL DEFAULT 0;
+      INSERT INTO list_sizes (list, owner, size) VALUES ('jobs', 0, 0) ON CONFLICT (list, owner) DO NOTHING;
+      CREATE FUNCTION job_lists_version() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        UPDATE list_sizes SET version = version + 1 WHERE list = 'jobs' AND owner = 0;
+        RETURN NULL;
+      END;
+      $$;
+      CREATE TRIGGER job_lists_version_insert AFTER INSERT ON repair_jobs
+        FOR EACH ROW EXECUTE FUNCTION job_lists_version();
+      CREATE TRIGGER job_lists_version_delete AFTER DELETE ON repair_jobs
+        FOR EACH ROW EXECUTE FUNCTION job_lists_version();
+      CREATE TRIGGER job_lists_version_update AFTER UPDATE ON repair_jobs
+        FOR EACH ROW WHEN ((OLD.id, OLD.state, OLD.category, OLD.gmt_created, OLD.rating, OLD.rating_desc,
+                            OLD.reporter_id)
+          IS DISTINCT FROM (NEW.id, NEW.state, NEW.category, NEW.gmt_created, NEW.rating, NEW.rating_desc,
+                            NEW.reporter_id))
+        EXECUTE FUNCTION job_lists_version();
+      CREATE TRIGGER job_lists_version_worker_insert AFTER INSERT ON repair_job_workers
+        FOR EACH ROW EXECUTE FUNCTION job_lists_version();
+      CREATE TRIGGER job_lists_version_worker_delete AFTER DELETE ON repair_job_workers
+        FOR EACH ROW EXECUTE FUNCTION job_lists_version();
+      CREATE TRIGGER job_lists_version_worker_update AFTER UPDATE ON repair_job_workers
+        FOR EACH ROW WHEN ((OLD.repair_job_id, OLD.user_id, OLD.my_state, OLD.job_created)
+          IS DISTINCT FROM (NEW.repair_job_id, NEW.user_id, NEW.my_state, NEW.job_created))
+        EXECUTE FUNCTION job_lists_version();
+    `,
+  },
 ];

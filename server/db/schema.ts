@@ -237,6 +237,8 @@ export interface ListSizesTable {
   list: string;
   owner: number;
   size: number;
+  /** Of the row ('jobs', 0): moved on by every change that a job list shows. */
+  version: Generated<number>;
 }
 
 export interface WebPushSubscriptionsTable {

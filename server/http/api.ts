@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FailureLimiter } from '../auth/limiter';
 import type { SessionStore } from '../auth/sessions';
 import type { Database } from '../db/database';
+import type { ListName } from '../db/paging';
 import type { UploadLedger } from '../domain/uploads';
 import type { DbWebPushStore } from '../domain/webPushStore';
 import type { DiskSpace } from '../photos/disk';
@@ -83,6 +84,11 @@ export interface PublicContext {
 export interface Context extends PublicContext {
   user: User;
   sessionId: string;
+  /**
+   * The version of the lists the path reads, as the database gave it with the session (PostgreSQL):
+   * what this process kept of them at that version is still what they hold.
+   */
+  confirmed?: number | undefined;
   /** Queues a notification; it is sent only if the request succeeds. */
   notify(userId: number, n: Notification): void;
   has(code: Permission): boolean;
@@ -119,30 +125,6 @@ export function publicRoute<S extends Shape>(
   };
 }
 
-/** The user with their permission codes in their order. */
-export function loadUser(db: Database, id: number): Promise<User | undefined> {
-  return db.memo(`user:${id}`, async () => {
-    const rows = await db.q
-      .selectFrom('users as u')
-      .leftJoin('user_permissions as p', 'p.user_id', 'u.id')
-      .select(['u.id', 'u.worker_num', 'u.name', 'u.is_system_admin', 'u.disabled', 'p.permission_id'])
-      .where('u.id', '=', id)
-      .orderBy('p.position')
-      .execute();
-    const first = rows[0];
-    if (first === undefined) return undefined;
-    const permissions = rows.flatMap((r) => (r.permission_id === null ? [] : [r.permission_id]));
-    return {
-      id: first.id,
-      workerNum: first.worker_num,
-      name: first.name,
-      permissions,
-      systemAdmin: first.is_system_admin === 1,
-      disabled: first.disabled === 1,
-    };
-  });
-}
-
 /** What a handler is given: the caller, the services, the time, and a queue for notifications. */
 export class RequestContext implements Context {
   readonly now: number;
@@ -153,6 +135,7 @@ export class RequestContext implements Context {
     readonly ip: string,
     readonly user: User,
     readonly sessionId: string,
+    readonly confirmed?: number,
   ) {
     this.now = services.settings.now();
   }
@@ -188,6 +171,7 @@ export class RequestContext implements Context {
 export function authorizer<S extends Shape>(
   access: Access,
   shape: S,
+  confirm?: ListName,
 ): (
   services: Services,
   body: Readonly<Record<string, unknown>>,
@@ -197,23 +181,27 @@ export function authorizer<S extends Shape>(
   return async (services, body, ip) => {
     const sessionId = body.session_id;
     if (typeof sessionId !== 'string') throw unauthorized();
-    const userId = await services.sessions.userOf(sessionId);
-    const user = userId === undefined ? undefined : await loadUser(services.db, userId);
+    const caller = await services.sessions.check(sessionId, true, confirm);
+    const user = caller?.user;
     if (user === undefined || user.disabled) throw unauthorized();
     if (access !== 'session' && !access.some((code) => user.permissions.includes(code))) throw forbidden();
     const input = read(body);
-    return { ctx: new RequestContext(services, ip, user, sessionId), input };
+    return { ctx: new RequestContext(services, ip, user, sessionId, caller?.confirmed), input };
   };
 }
 
-/** A path that reads, or changes what a repeat may change again (a logout). */
+/**
+ * A path that reads, or changes what a repeat may change again (a logout). `confirm` names the list
+ * whose version it reads with the session (see `Context.confirmed`).
+ */
 export function route<S extends Shape>(
   path: string,
   access: Access,
   shape: S,
   handle: (ctx: Context, input: Parsed<S>) => Promise<unknown>,
+  confirm?: ListName,
 ): ApiRoute {
-  const authorize = authorizer(access, shape);
+  const authorize = authorizer(access, shape, confirm);
   return {
     path,
     run: async (services, body, ip) => {
@@ -311,11 +299,12 @@ const JSON_TYPE = 'application/json; charset=utf-8';
  * between writes.
  */
 export class Serialized {
-  readonly body: Buffer;
+  /** Text, which node writes in one piece with the head of the answer. */
+  readonly body: string;
 
   /** `json` is the JSON text of the answer's data. */
   constructor(json: string) {
-    this.body = Buffer.from(`{"ok":true,"data":${json}}`);
+    this.body = `{"ok":true,"data":${json}}`;
   }
 }
 

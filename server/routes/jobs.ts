@@ -73,23 +73,34 @@ const myJobs = (ctx: Context) =>
 type JobsQuery = ReturnType<typeof jobs> | ReturnType<typeof myJobs>;
 
 /**
+ * The row whose version every change of what a job list shows moves on: the list paths read it with
+ * the session, and a page kept at that version is still the list's.
+ */
+const JOB_LISTS: ListName = { list: 'jobs', owner: 0 };
+
+/**
  * One page, newest first, of the list `name` (whose length the database keeps). Pages are kept as
- * JSON text until the next write, since every user of a list asks for the same first page.
+ * JSON text until the next write (on PostgreSQL, while the job lists' version is the one the page
+ * was read at), since every user of a list asks for the same first page.
  */
 function page(
   ctx: Context,
   name: ListName,
-  query: JobsQuery,
+  query: () => JobsQuery,
   start: number,
   size: number,
   order: ListOrder<RepairJobEntry> = NEWEST_FIRST,
 ): Promise<Serialized> {
   const db = ctx.services.db;
-  return db.memo(`page:${name.list}:${name.owner}:${size}:${start}`, async () => {
-    const { rows, isEnd } = await pageOf(db, query as ReturnType<typeof jobs>, order, name, start, size);
-    const answer: Page<RepairJobEntry> = { data: rows, is_end: isEnd };
-    return new Serialized(JSON.stringify(answer));
-  });
+  return db.memo(
+    `page:${name.list}:${name.owner}:${size}:${start}`,
+    async () => {
+      const { rows, isEnd } = await pageOf(db, query() as ReturnType<typeof jobs>, order, name, start, size);
+      const answer: Page<RepairJobEntry> = { data: rows, is_end: isEnd };
+      return new Serialized(JSON.stringify(answer));
+    },
+    ctx.confirmed,
+  );
 }
 
 /** The entries of one job found by its number, as a search page shows them. */
@@ -334,20 +345,22 @@ export const jobRoutes: ApiRoute[] = [
     [PERM.reporter],
     { ...paging, state: optional(oneOf(REPAIR_JOB_STATES)), repair_job_id: optional(SEARCH_ID) },
     async (ctx, b) => {
-      const mine = jobs(ctx).where('j.reporter_id', '=', ctx.user.id);
+      const mine = () => jobs(ctx).where('j.reporter_id', '=', ctx.user.id);
       if (b.repair_job_id !== undefined) {
-        return { data: await searchHits(mine.where('j.id', '=', b.repair_job_id)), is_end: true };
+        return { data: await searchHits(mine().where('j.id', '=', b.repair_job_id)), is_end: true };
       }
-      return b.state === undefined
+      const state = b.state;
+      return state === undefined
         ? page(ctx, { list: 'reported', owner: ctx.user.id }, mine, b.page_start, b.page_size)
         : page(
             ctx,
-            { list: `reported:${b.state}`, owner: ctx.user.id },
-            mine.where('j.state', '=', b.state),
+            { list: `reported:${state}`, owner: ctx.user.id },
+            () => mine().where('j.state', '=', state),
             b.page_start,
             b.page_size,
           );
     },
+    JOB_LISTS,
   ),
 
   route(
@@ -358,26 +371,33 @@ export const jobRoutes: ApiRoute[] = [
       if (b.repair_job_id !== undefined) {
         return { data: await searchHits(jobs(ctx).where('j.id', '=', b.repair_job_id)), is_end: true };
       }
-      return b.state === undefined
-        ? page(ctx, { list: 'jobs', owner: 0 }, jobs(ctx), b.page_start, b.page_size)
+      const state = b.state;
+      return state === undefined
+        ? page(ctx, { list: 'jobs', owner: 0 }, () => jobs(ctx), b.page_start, b.page_size)
         : page(
             ctx,
-            { list: `jobs:${b.state}`, owner: 0 },
-            jobs(ctx).where('j.state', '=', b.state),
+            { list: `jobs:${state}`, owner: 0 },
+            () => jobs(ctx).where('j.state', '=', state),
             b.page_start,
             b.page_size,
           );
     },
+    JOB_LISTS,
   ),
 
-  route('/repair/list_unassigned_report', [PERM.repairer], paging, (ctx, b) =>
-    page(
-      ctx,
-      { list: 'jobs:PENDING', owner: 0 },
-      jobs(ctx).where('j.state', '=', 'PENDING'),
-      b.page_start,
-      b.page_size,
-    ),
+  route(
+    '/repair/list_unassigned_report',
+    [PERM.repairer],
+    paging,
+    (ctx, b) =>
+      page(
+        ctx,
+        { list: 'jobs:PENDING', owner: 0 },
+        () => jobs(ctx).where('j.state', '=', 'PENDING'),
+        b.page_start,
+        b.page_size,
+      ),
+    JOB_LISTS,
   ),
 
   route(
@@ -389,7 +409,7 @@ export const jobRoutes: ApiRoute[] = [
         ? page(
             ctx,
             { list: 'working', owner: ctx.user.id },
-            myJobs(ctx).where('w.my_state', '=', WORKING).where('j.state', '=', 'WORKING'),
+            () => myJobs(ctx).where('w.my_state', '=', WORKING).where('j.state', '=', 'WORKING'),
             b.page_start,
             b.page_size,
             MINE_NEWEST_FIRST,
@@ -397,35 +417,37 @@ export const jobRoutes: ApiRoute[] = [
         : page(
             ctx,
             { list: 'finished', owner: ctx.user.id },
-            myJobs(ctx).where('w.my_state', '=', FINISHED).where('j.state', '<>', 'CANCEL'),
+            () => myJobs(ctx).where('w.my_state', '=', FINISHED).where('j.state', '<>', 'CANCEL'),
             b.page_start,
             b.page_size,
             MINE_NEWEST_FIRST,
           ),
+    JOB_LISTS,
   ),
 
   route(
     '/repair/list_my_repair',
     [PERM.repairer],
     { ...paging, state: optional(oneOf(REPAIR_JOB_STATES)) },
-    (ctx, b) =>
-      b.state === undefined
+    (ctx, { state, ...b }) =>
+      state === undefined
         ? page(
             ctx,
             { list: 'mine', owner: ctx.user.id },
-            myJobs(ctx),
+            () => myJobs(ctx),
             b.page_start,
             b.page_size,
             MINE_NEWEST_FIRST,
           )
         : page(
             ctx,
-            { list: `mine:${b.state}`, owner: ctx.user.id },
-            myJobs(ctx).where('j.state', '=', b.state),
+            { list: `mine:${state}`, owner: ctx.user.id },
+            () => myJobs(ctx).where('j.state', '=', state),
             b.page_start,
             b.page_size,
             MINE_NEWEST_FIRST,
           ),
+    JOB_LISTS,
   ),
 
   route('/repair/search_by_repairer', [PERM.repairer], { repair_job_id: SEARCH_ID }, async (ctx, b) =>

@@ -6,6 +6,7 @@ import { afterEach, expect, test } from 'vitest';
 import { openSqlite, requireSqlite, type Database } from '../db/database';
 import { FileInUseError } from '../db/fileLock';
 import { MIGRATIONS } from '../db/migrations';
+import { prepared } from '../db/prepared';
 import { testDb } from './harness';
 
 const dirs: string[] = [];
@@ -109,4 +110,55 @@ test('code inside a transaction uses it without being handed it; work after the 
   ).rejects.toThrow(/UNIQUE/);
   expect(seen).toEqual(['committed']);
   expect((await db.q.selectFrom('materials').select('material_num').execute()).length).toBe(2);
+});
+
+test('work that a transaction started and that runs on after it ended is outside it, and outside the next one', async () => {
+  const { db } = fresh();
+  let resume = (): void => {};
+  let seen: Promise<boolean> = Promise.resolve(true);
+  await db.transaction(async () => {
+    expect(db.inTransaction).toBe(true);
+    seen = new Promise<void>((r) => (resume = r)).then(() => db.inTransaction);
+    await db.q.insertInto('materials').values({ material_num: 'A', category: 'a' }).execute();
+  });
+  expect(db.inTransaction).toBe(false);
+  await db.transaction(async () => {
+    resume();
+    expect(await seen).toBe(false);
+    expect(db.inTransaction).toBe(true);
+  });
+  // Outside every transaction, and another can start from there.
+  await db.transaction(async () => {
+    await db.q.insertInto('materials').values({ material_num: 'B', category: 'b' }).execute();
+  });
+  expect((await db.q.selectFrom('materials').select('material_num').execute()).length).toBe(2);
+});
+
+test('a query built once runs with the values of each call in every place of its stand-ins, in the transaction under way', async () => {
+  const { db } = fresh();
+  const add = (num: string, category: string): Promise<unknown> =>
+    db.q.insertInto('materials').values({ material_num: num, category }).execute();
+  await add('A', 'x');
+  await add('B', 'B');
+  await add('C', 'y');
+  const named = prepared(
+    db,
+    (num: string, category: string) =>
+      db.q
+        .selectFrom('materials')
+        .select('material_num')
+        .where((eb) =>
+          eb.or([eb('material_num', '=', num), eb('category', '=', num), eb('category', '=', category)]),
+        )
+        .orderBy('material_num'),
+    ['\u0000num', '\u0000category'],
+  );
+  expect(await named('B', 'y')).toEqual([{ material_num: 'B' }, { material_num: 'C' }]);
+  expect(await named('A', 'none')).toEqual([{ material_num: 'A' }]);
+  await db.transaction(async () => {
+    await add('D', 'z');
+    expect(await named('D', 'z')).toEqual([{ material_num: 'D' }]);
+  });
+  const missing = prepared(db, (_num: string) => db.q.selectFrom('materials').select('id'), ['\u0000num']);
+  await expect(missing('A')).rejects.toThrow(/stand-in/);
 });

@@ -143,6 +143,44 @@ describe('what one process writes, the others read', () => {
     }
   });
 
+  test('list pages kept by a process change at once with a write on another that leaves their lengths', async () => {
+    const reporter = await login('3002');
+    const repairer = await login('1003');
+    const admin = await login('2001');
+    const id = await report(reporter, '评价');
+    const entry = async (i: number, path: string, session: string): Promise<unknown> => {
+      const a = await on(i, path, { session_id: session, page_start: 0, page_size: 10 });
+      expect(a.ok, `${path}: ${a.message}`).toBe(true);
+      return (a.data as { data: { repair_job_id: number }[] }).data.find((j) => j.repair_job_id === id);
+    };
+    const everywhere = (path: string, session: string): Promise<unknown[]> =>
+      Promise.all(servers.map((_, i) => entry(i, path, session)));
+    const write = async (i: number, path: string, body: Record<string, unknown>): Promise<void> => {
+      const a = await on(i, path, body);
+      expect(a.ok, `${path}: ${a.message}`).toBe(true);
+    };
+    // Each step is written through one process and read at once through every one, each of which
+    // has read the page just before. The lists of every state and of the reporter keep their lengths.
+    const steps: [number, string, string, Record<string, unknown>, Record<string, unknown>][] = [
+      [0, repairer, '/repair/accept', {}, { state: 'WORKING' }],
+      [1, repairer, '/repair/complete', {}, { state: 'DONE' }],
+      [2, reporter, '/report/add_repair_job_rating', { rating: 4, rating_desc: '好' }, { rating: 4 }],
+      [0, admin, '/report/update_repair_job_rating', { rating: 2, rating_desc: '慢' }, { rating_desc: '慢' }],
+    ];
+    for (const [i, session, path, body, seen] of steps) {
+      await everywhere('/repair/list_my_repair', repairer);
+      await everywhere('/report/list_my_report', reporter);
+      await write(i, path, { session_id: session, repair_job_id: id, ...body });
+      for (const [list, who] of [
+        ['/report/list_my_report', reporter],
+        ['/repair/list_my_repair', repairer],
+      ] as const) {
+        const entries = await everywhere(list, who);
+        for (const e of entries) expect(e, `${path}: ${list}`).toMatchObject(seen);
+      }
+    }
+  });
+
   test('of 20 accepts of one job spread over the processes at once, exactly one wins', async () => {
     const id = await report(await login('3001'), '抢单');
     const who = ['1001', '1002', '1003', '1004', '9001'];

@@ -69,6 +69,7 @@ const BIGINT_COLUMNS = [
   'push_events.at',
   'push_cursors.user_id',
   'push_cursors.seq',
+  'list_sizes.version',
   'users.id',
   'users.gmt_created',
   'user_permissions.user_id',
