@@ -173,7 +173,7 @@ export async function buildServer(settings: Settings): Promise<Server> {
     backups,
   };
 
-  registerSecurityHeaders(app, settings.appOrigins);
+  registerSecurityHeaders(app, settings.appOrigins, settings.trustProxy.length > 0);
   // Made now, so that the first login of an unknown account takes no longer than any other.
   await dummyHash();
   await registerApi(app, services, [...ALL_ROUTES, ...consoleRoutes]);

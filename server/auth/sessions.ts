@@ -59,6 +59,13 @@ function userOf(rows: readonly CallerRow[], first: CallerRow): User {
   };
 }
 
+/** What is remembered of a session id: its row, its hash and its user. */
+interface Found {
+  row: CallerRow;
+  hash: string;
+  user: User;
+}
+
 /** Sessions that have just ended: one by its hash, or every session of a user but one. */
 export type EndedSessions = { hash: string } | { userId: number; except: string };
 
@@ -150,14 +157,18 @@ export class SessionStore {
     // Remembered under the id itself, so that a session read since the last write is not hashed again.
     // The session and its user come in one query.
     const versioned = confirm !== undefined && this.db.engine === 'postgres';
-    const found = await this.db.memo(`session:${id}`, async () => {
-      const hash = digest(id);
-      const rows = versioned
-        ? await this.withVersion(hash, confirm.list, confirm.owner)
-        : await this.caller(hash);
-      const first = rows[0];
-      return first && { row: first, hash, user: userOf(rows, first) };
-    });
+    const key = `session:${id}`;
+    // A remembered session is taken as it is, without the turns of the event loop a computation takes.
+    const found =
+      (this.db.recall(key) as Found | undefined) ??
+      (await this.db.memo(key, async (): Promise<Found | undefined> => {
+        const hash = digest(id);
+        const rows = versioned
+          ? await this.withVersion(hash, confirm.list, confirm.owner)
+          : await this.caller(hash);
+        const first = rows[0];
+        return first && { row: first, hash, user: userOf(rows, first) };
+      }));
     if (found === undefined) return undefined;
     const { row, hash, user } = found;
     const t = this.now();

@@ -1,5 +1,8 @@
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 
+/** The levels at which a logger prints the lines of level info. */
+const PRINTS_INFO: ReadonlySet<string> = new Set(['trace', 'debug', 'info']);
+
 /**
  * One log line per request, written once it has been answered, in place of one line when it comes in
  * and another when it ends.
@@ -14,6 +17,8 @@ export class RequestLog extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
+    // Below the level that prints it, the line of a request that went well is not even made.
+    if (!error && !PRINTS_INFO.has(reply.log.level)) return;
     const line = {
       reqId: request.id,
       method: request.method,

@@ -34,17 +34,30 @@ export function contentSecurityPolicy(origins: AppOrigins): string {
   ].join('; ');
 }
 
-/** Headers on every answer: the page's rules, no type sniffing, no referrer, and HSTS over https. */
-export function registerSecurityHeaders(app: FastifyInstance, origins: AppOrigins): void {
-  const csp = contentSecurityPolicy(origins);
-  app.addHook('onRequest', (request, reply, done) => {
-    void reply.headers({
-      'content-security-policy': csp,
-      'x-content-type-options': 'nosniff',
-      'referrer-policy': 'no-referrer',
+/**
+ * Headers on every answer: the page's rules, no type sniffing, no referrer, and HSTS over https.
+ * `proxied`: the server takes the protocol from the X-Forwarded-Proto of a trusted proxy, so whether
+ * an answer goes out over https is known only per request; otherwise it is the server's own, known
+ * once at start.
+ */
+export function registerSecurityHeaders(app: FastifyInstance, origins: AppOrigins, proxied = false): void {
+  const plain = {
+    'content-security-policy': contentSecurityPolicy(origins),
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+  };
+  // Only an answer that came over https may tell the browser to keep to https.
+  const secure = { ...plain, 'strict-transport-security': 'max-age=31536000' };
+  if (proxied) {
+    app.addHook('onRequest', (request, reply, done) => {
+      void reply.headers(request.protocol === 'https' ? secure : plain);
+      done();
     });
-    // Only an answer that came over https may tell the browser to keep to https.
-    if (request.protocol === 'https') void reply.header('strict-transport-security', 'max-age=31536000');
+    return;
+  }
+  const headers = app.initialConfig.https === false || app.initialConfig.https === undefined ? plain : secure;
+  app.addHook('onRequest', (_request, reply, done) => {
+    void reply.headers(headers);
     done();
   });
 }
