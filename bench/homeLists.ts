@@ -9,9 +9,11 @@
  * The same figures are taken in the same run of a peer page (bench/peer): two tabs of plain FlatLists
  * of 1,000 rows each, scrolled to their end, for ratios that hold on a busy machine.
  * Run alone: `npx tsx bench/homeLists.ts` after `npm run build` and
- * `npx vite build --config bench/peer/vite.config.mts`. BENCH_PORT picks the server's port.
+ * `npx vite build --config bench/peer/vite.config.mts`. BENCH_PORT picks the server's port,
+ * BENCH_SWITCHES the number of tab switches (12), BENCH_DIST another build of the app; BENCH_PROFILE
+ * names a file for a CPU profile of the app's tab switches (open it in Chrome DevTools).
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -27,7 +29,7 @@ const REPAIRER = '1001';
 const ENTRIES = 1_000;
 const SCROLL_FRAMES = 150;
 const SCROLL_STEP_PX = 40;
-const SWITCHES = 12;
+const SWITCHES = Number(process.env.BENCH_SWITCHES ?? 12);
 const CPU_RATE = 4;
 
 function idOf(server: Server, workerNum: string): number {
@@ -217,8 +219,11 @@ export interface HomeListsFigures {
   readonly scrollFpsRatio: number;
 }
 
-/** The figures of a page whose two tabs' lists are already at their end, the jobs tab on show. */
-async function measureListPage(page: Page): Promise<ListPageFigures> {
+/**
+ * The figures of a page whose two tabs' lists are already at their end, the jobs tab on show; with
+ * `profilePath`, a CPU profile of its tab switches is written there.
+ */
+async function measureListPage(page: Page, profilePath?: string): Promise<ListPageFigures> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
   try {
@@ -229,9 +234,18 @@ async function measureListPage(page: Page): Promise<ListPageFigures> {
     await page.waitForTimeout(1500);
     const rowsAfterScroll = await rows();
     const switches: number[] = [];
+    if (profilePath !== undefined) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
     for (let i = 0; i < SWITCHES; i++) {
       switches.push(await timeTap(page, i % 2 === 0 ? 'tab-messages' : 'tab-repairersJobs'));
       await page.waitForTimeout(700);
+    }
+    if (profilePath !== undefined) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(profilePath, JSON.stringify(profile));
     }
     return {
       rowsAfterPagingToEnd,
@@ -278,7 +292,7 @@ async function measureApp(browser: Browser, distDir: string): Promise<ListPageFi
     await waitForList(page);
     await pageToEnd(page);
     await page.waitForTimeout(1500);
-    return await measureListPage(page);
+    return await measureListPage(page, process.env.BENCH_PROFILE);
   } finally {
     await context.close();
     await server.close();

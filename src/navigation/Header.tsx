@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { plusSafeArea } from '../platform/safeArea';
 import { deferredStyles } from '../view/theme';
@@ -61,7 +61,20 @@ function Side({
 /** The header, as the navigator draws it over a page. */
 export type HeaderView = (props: HeaderProps) => ReactNode;
 
-export function Header({ options, onBack }: HeaderProps): ReactNode {
+/** The same options when every one of them is the same value (a button drawn anew is not the same). */
+function sameHeader(before: HeaderProps, after: HeaderProps): boolean {
+  if (before.onBack !== after.onBack) return false;
+  const a = before.options as Readonly<Record<string, unknown>>;
+  const b = after.options as Readonly<Record<string, unknown>>;
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => key in b && a[key] === b[key]);
+}
+
+/**
+ * The header is given a new options object at every drawing of its page; it is drawn again only when
+ * one of the options changed.
+ */
+export const Header = memo(function Header({ options, onBack }: HeaderProps): ReactNode {
   const left = options.headerLeft ?? (onBack ? <BackButton options={options} onBack={onBack} /> : null);
   return (
     <View style={[styles.bar, styles.safeTop, { backgroundColor: options.headerBackground ?? '#FFF' }]}>
@@ -76,7 +89,7 @@ export function Header({ options, onBack }: HeaderProps): ReactNode {
       <Side end="right">{options.headerRight}</Side>
     </View>
   );
-}
+}, sameHeader);
 
 const styles = deferredStyles({
   bar: {

@@ -23,9 +23,9 @@ function Page(props: { readonly name: string; readonly drawn: string[] }): React
 }
 
 /** The container in a route whose parameters live here, as the stack would keep them. */
-function setup() {
+function setup(makeTabs: (drawn: string[]) => TabsParams = twoTabs) {
   const drawn: string[] = [];
-  const tabs = twoTabs(drawn);
+  const tabs = makeTabs(drawn);
   let setCount: (count: number) => void = () => undefined;
   function Host(): ReactNode {
     const [count, set] = useState(0);
@@ -74,4 +74,53 @@ describe('tab container', () => {
     expect(hiddenFrame('second page')?.style.visibility).toBe('hidden');
     expect(hiddenFrame('first page')).toBeNull();
   });
+
+  test('a switch draws again only the bar’s tabs whose looks changed; options made anew are always read', () => {
+    let unread = 0;
+    const tab = (key: string, drawn: string[]): TabDescriptor => ({
+      key,
+      render: () => <Page name={key} drawn={drawn} />,
+      options: {
+        title: key,
+        tabBarIcon: ({ focused }) => <Icon name={key} focused={focused} drawn={drawn} />,
+      },
+    });
+    const { drawn, redraw } = setup((drawn) => ({
+      routes: [
+        tab('first', drawn),
+        tab('second', drawn),
+        {
+          key: 'third',
+          render: () => <Page name="third" drawn={drawn} />,
+          getOptions: () => ({
+            title: 'third',
+            tabBarAccessibilityLabel: `third ${unread}`,
+            tabBarIcon: ({ focused }) => <Icon name="third" focused={focused} drawn={drawn} />,
+          }),
+        },
+      ],
+      config: DEFAULT_CONFIG,
+    }));
+    drawn.length = 0;
+
+    fireEvent.click(screen.getByTestId('tab-second'));
+    expect(drawn).toEqual(['second', 'icon first', 'icon second selected', 'icon third']);
+    expect(screen.getByTestId('tab-second').getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByTestId('tab-first').getAttribute('aria-selected')).toBe('false');
+
+    drawn.length = 0;
+    unread = 5;
+    redraw(1);
+    expect(drawn).toEqual(['second', 'icon third']);
+    expect(screen.getByTestId('tab-third').getAttribute('aria-label')).toBe('third 5');
+  });
 });
+
+function Icon(props: {
+  readonly name: string;
+  readonly focused: boolean;
+  readonly drawn: string[];
+}): ReactNode {
+  props.drawn.push(`icon ${props.name}${props.focused ? ' selected' : ''}`);
+  return null;
+}

@@ -2,6 +2,7 @@ import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
 import { plusSafeArea } from '../platform/safeArea';
 import { BigSecondaryButton } from '../view/components';
+import { useStableCallback } from '../view/kit/stableInputs';
 import { keptHiddenStyle, setKeptHidden } from '../platform/keptHidden';
 import { initialTabState, tabReducer, type TabAction } from './tabRouter';
 import type { HeaderOptions, NavigationHandle, TabState } from './types';
@@ -67,18 +68,56 @@ const TabContent = memo(
  * kept out of sight is the platform's (in the browser it keeps its layout, so showing it again
  * measures nothing anew).
  */
-function TabPage(props: { readonly render: () => ReactNode; readonly shown: boolean }): ReactNode {
-  const { shown } = props;
-  const host = useRef<View>(null);
-  useLayoutEffect(() => {
-    setKeptHidden(host.current, !shown);
-  }, [shown]);
-  return (
-    <View ref={host} style={[styles.page, !shown && keptHiddenStyle]} aria-hidden={!shown}>
-      <TabContent render={props.render} shown={shown} />
-    </View>
-  );
+const TabPage = memo(
+  function TabPage(props: { readonly render: () => ReactNode; readonly shown: boolean }): ReactNode {
+    const { shown } = props;
+    const host = useRef<View>(null);
+    useLayoutEffect(() => {
+      setKeptHidden(host.current, !shown);
+    }, [shown]);
+    return (
+      <View ref={host} style={shown ? styles.page : hiddenPageStyle} aria-hidden={!shown}>
+        <TabContent render={props.render} shown={shown} />
+      </View>
+    );
+  },
+  // A page that stays hidden has nothing to draw; the page on show is drawn with every change.
+  (before, after) => !before.shown && !after.shown && before.render === after.render,
+);
+
+interface TabButtonProps {
+  readonly tabKey: string;
+  readonly focused: boolean;
+  readonly label: string;
+  readonly accessibilityLabel: string;
+  readonly tint: string;
+  readonly renderIcon: HeaderOptions['tabBarIcon'];
+  readonly onSelect: (tabKey: string) => void;
 }
+
+/**
+ * One tab of the bar. It is drawn again only when what it shows changes: a tab whose options are made
+ * anew at each drawing gives a new icon function each time, and so is always drawn.
+ */
+const TabButton = memo(function TabButton(props: TabButtonProps): ReactNode {
+  const { tabKey, focused, tint, onSelect } = props;
+  return (
+    <Pressable
+      role="tab"
+      aria-selected={focused}
+      accessibilityLabel={props.accessibilityLabel}
+      testID={`tab-${tabKey}`}
+      style={styles.tab}
+      onPress={() => onSelect(tabKey)}
+    >
+      {/* The title comes first, as the tab's name reads it; the icon is drawn above it. */}
+      <Text style={[styles.label, { color: tint }]} numberOfLines={1}>
+        {props.label}
+      </Text>
+      <View style={styles.icon}>{props.renderIcon?.({ focused, tintColor: tint })}</View>
+    </Pressable>
+  );
+});
 
 /**
  * The tab container nested in one stack route. Its tab list is fixed when it is made; the tab on show
@@ -107,6 +146,10 @@ export function GenericTabNav<Args>({
     if (next && next !== state) navigation.setParams({ navState: next });
     return true;
   };
+  // One function for the tabs' whole life, so that a tab whose looks did not change is not drawn again.
+  const select = useStableCallback((tabKey: string): void => {
+    dispatch({ type: 'Tab/NAVIGATE', routeName: tabKey });
+  });
 
   if (!state || tabs.routes.length === 0) {
     return (
@@ -135,25 +178,19 @@ export function GenericTabNav<Args>({
       <View style={[styles.bar, config.tabBarStyle, safeBottom(config)]} role="tablist">
         {tabs.routes.map((tab, i) => {
           const focused = i === index;
-          const tint = focused ? config.activeTintColor : config.inactiveTintColor;
           const options = tabOptions(tab);
           const label = options.tabBarLabel ?? options.title ?? '';
           return (
-            <Pressable
+            <TabButton
               key={tab.key}
-              role="tab"
-              aria-selected={focused}
+              tabKey={tab.key}
+              focused={focused}
+              label={label}
               accessibilityLabel={options.tabBarAccessibilityLabel ?? label}
-              testID={`tab-${tab.key}`}
-              style={styles.tab}
-              onPress={() => dispatch({ type: 'Tab/NAVIGATE', routeName: tab.key })}
-            >
-              {/* The title comes first, as the tab's name reads it; the icon is drawn above it. */}
-              <Text style={[styles.label, { color: tint }]} numberOfLines={1}>
-                {label}
-              </Text>
-              <View style={styles.icon}>{options.tabBarIcon?.({ focused, tintColor: tint })}</View>
-            </Pressable>
+              tint={focused ? config.activeTintColor : config.inactiveTintColor}
+              renderIcon={options.tabBarIcon}
+              onSelect={select}
+            />
           );
         })}
       </View>
@@ -205,3 +242,5 @@ const styles = StyleSheet.create({
   emptyText: { color: '#999', fontSize: 15, textAlign: 'center', marginHorizontal: 15 },
   logout: { alignSelf: 'stretch', marginTop: 24 },
 });
+
+const hiddenPageStyle = [styles.page, keptHiddenStyle];

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { memo, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { BodyText, Border, MainGreen } from '../theme';
 
@@ -14,8 +14,11 @@ export interface FilterTabBarProps {
   readonly style?: StyleProp<ViewStyle> | undefined;
 }
 
-/** A bar of equal tabs, 43 high; the active title and its underline in main green. */
-export function FilterTabBar(props: FilterTabBarProps): ReactElement {
+/**
+ * A bar of equal tabs, 43 high; the active title and its underline in main green. Given the same
+ * titles and callbacks, it is drawn again only when the active tab changes.
+ */
+export const FilterTabBar = memo(function FilterTabBar(props: FilterTabBarProps): ReactElement {
   return (
     <View role="tablist" style={[styles.bar, props.style]}>
       {props.tabs.map((title, index) => {
@@ -41,7 +44,7 @@ export function FilterTabBar(props: FilterTabBarProps): ReactElement {
       })}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: {

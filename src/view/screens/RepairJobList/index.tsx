@@ -176,10 +176,10 @@ export function RepairJobListScreen(props: RepairJobListScreenProps): ReactEleme
   const hasMore = getHasMore(filterIndex);
   const showRating = props.showRating === true;
 
-  const pickFilter = (index: number): void => {
+  const pickFilter = useStableCallback((index: number): void => {
     setFilterIndex(index);
     onRequestRepairJobList(index, FIRST, false);
-  };
+  });
   // What the list is given keeps its identity while nothing it shows changes, so a redraw of the page
   // (the owner redraws at every change of the state tree) leaves the list and its rows alone.
   const refreshing = busy === REFRESH;
