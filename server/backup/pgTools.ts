@@ -6,10 +6,10 @@ import { join } from 'node:path';
 export type PgTool = 'pg_dump' | 'pg_restore';
 
 /**
- * The folder holding `tool`: `pg_config --bindir`, then Debian's newest /usr/lib/postgresql/<n>/bin
- * (a dump needs a client at least as new as the server), then PATH.
+ * The folders where PostgreSQL's programs may be, best first: `pg_config --bindir`, then Debian's
+ * newest /usr/lib/postgresql/<n>/bin (a dump needs a client at least as new as the server), then PATH.
  */
-export function findPgTool(tool: PgTool): string {
+export function pgBinCandidates(): string[] {
   const candidates: string[] = [];
   try {
     candidates.push(execFileSync('pg_config', ['--bindir'], { encoding: 'utf8', stdio: 'pipe' }).trim());
@@ -24,6 +24,12 @@ export function findPgTool(tool: PgTool): string {
     candidates.push(...versions.map((v) => join(debian, v, 'bin')));
   }
   candidates.push(...(process.env.PATH ?? '').split(':').filter(Boolean));
+  return candidates;
+}
+
+/** The folder holding `tool`, the first of `pgBinCandidates` that has it. */
+export function findPgTool(tool: PgTool): string {
+  const candidates = pgBinCandidates();
   const found = candidates.find((dir) => existsSync(join(dir, tool)));
   if (found === undefined) {
     throw new Error(

@@ -5,7 +5,6 @@ import {
   chownSync,
   existsSync,
   mkdtempSync,
-  readdirSync,
   readFileSync,
   rmSync,
   writeFileSync,
@@ -14,6 +13,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { pgBinCandidates } from '../backup/pgTools';
 
 /** A PostgreSQL server of its own for a test run, in a temporary folder, on a free loopback port. */
 export interface PostgresCluster {
@@ -38,20 +38,7 @@ function hasServer(dir: string): boolean {
 
 /** The folder of the PostgreSQL server binaries; throws saying how to install them when there are none. */
 export function findPostgresBin(): string {
-  const candidates: string[] = [];
-  try {
-    candidates.push(execFileSync('pg_config', ['--bindir'], { encoding: 'utf8', stdio: 'pipe' }).trim());
-  } catch {
-    // No pg_config: look where Debian puts the server.
-  }
-  const debian = '/usr/lib/postgresql';
-  if (existsSync(debian)) {
-    const versions = readdirSync(debian)
-      .filter((v) => /^\d+$/.test(v))
-      .sort((a, b) => Number(b) - Number(a));
-    candidates.push(...versions.map((v) => join(debian, v, 'bin')));
-  }
-  candidates.push(...(process.env.PATH ?? '').split(':').filter(Boolean));
+  const candidates = pgBinCandidates();
   const found = candidates.find(hasServer);
   if (found === undefined) throw new Error(INSTALL_HINT);
   return found;
