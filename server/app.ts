@@ -11,7 +11,9 @@ import { DbPushStore } from './domain/pushStore';
 import { DbWebPushStore } from './domain/webPushStore';
 import { UploadLedger } from './domain/uploads';
 import { DiskSpace } from './photos/disk';
-import { registerApi, type Services } from './http/api';
+import { API_PREFIX, registerApi, type Services } from './http/api';
+import { FastLane } from './http/fastLane';
+import { nodeServer, type NodeServerLimits } from './http/nodeServer';
 import { IdempotencyStore } from './http/idempotency';
 import { RequestLog } from './http/requestLog';
 import { registerSecurityHeaders } from './http/securityHeaders';
@@ -60,12 +62,24 @@ export async function buildServer(settings: Settings): Promise<Server> {
     settings.databaseUrl === undefined
       ? openSqlite(join(settings.dataDir, DATABASE_FILE))
       : await openPostgres(settings.databaseUrl);
-  const serverOptions = {
+  const limits: NodeServerLimits = {
     headersTimeout: Math.min(HEADERS_TIMEOUT_MS, settings.requestTimeoutMs),
+    // A client that trickles its request is cut off once the head and body have taken this long;
+    // the clock stops when the request has arrived, so a held push poll is not affected.
+    requestTimeout: settings.requestTimeoutMs,
     // How often the server looks for requests past those times.
     connectionsCheckingInterval: Math.min(CHECK_INTERVAL_MS, Math.ceil(settings.requestTimeoutMs / 4)),
+    // A connection with no traffic at all for this long is closed; longer than a push poll's hold.
+    connectionTimeout: POLL_HOLD_MS + IDLE_MARGIN_MS,
+    keepAliveTimeout: KEEP_ALIVE_MS,
   };
+  // Remembered reads are answered ahead of the framework once the routes are known (see FastLane).
+  let lane: FastLane | undefined;
   const app = Fastify({
+    serverFactory: (handler) =>
+      nodeServer(certificate, limits, (req, res) => {
+        if (lane?.take(req, res) !== true) handler(req, res);
+      }),
     logger: {
       level: settings.logLevel,
       ...(settings.logStream === undefined ? {} : { stream: settings.logStream }),
@@ -78,15 +92,8 @@ export async function buildServer(settings: Settings): Promise<Server> {
     // The client's address and protocol come from X-Forwarded-For and -Proto only when the
     // connection comes from a proxy that the settings name.
     trustProxy: settings.trustProxy.length > 0 ? [...settings.trustProxy] : false,
-    // A client that trickles its request is cut off once the head and body have taken this long;
-    // the clock stops when the request has arrived, so a held push poll is not affected.
-    requestTimeout: settings.requestTimeoutMs,
-    ...(certificate === undefined
-      ? { http: serverOptions }
-      : { https: { cert: certificate.cert, key: certificate.key, ...serverOptions } }),
-    // A connection with no traffic at all for this long is closed; longer than a push poll's hold.
-    connectionTimeout: POLL_HOLD_MS + IDLE_MARGIN_MS,
-    keepAliveTimeout: KEEP_ALIVE_MS,
+    // The server is ours (above); the framework still reads from this that it answers over https.
+    ...(certificate === undefined ? {} : { https: { cert: certificate.cert, key: certificate.key } }),
   });
   const sessions = new SessionStore(db, settings.sessionIdleMs, settings.sessionMaxMs, settings.now);
   const limiter = new FailureLimiter(
@@ -173,10 +180,20 @@ export async function buildServer(settings: Settings): Promise<Server> {
     backups,
   };
 
-  registerSecurityHeaders(app, settings.appOrigins, settings.trustProxy.length > 0);
+  const fixedHeaders = registerSecurityHeaders(app, settings.appOrigins, settings.trustProxy.length > 0);
   // Made now, so that the first login of an unknown account takes no longer than any other.
   await dummyHash();
   await registerApi(app, services, [...ALL_ROUTES, ...consoleRoutes]);
+  // Behind a proxy the client's address and protocol are the framework's to work out.
+  if (fixedHeaders !== undefined) {
+    lane = new FastLane({
+      services,
+      routes: ALL_ROUTES,
+      prefix: API_PREFIX,
+      headers: fixedHeaders,
+      log: app.log,
+    });
+  }
   await registerPushChannel(app, hub, {
     session: (id) => sessions.check(id, false),
     ownerOf: (regId) => pushStore.ownerOf(regId),
@@ -202,6 +219,7 @@ export async function buildServer(settings: Settings): Promise<Server> {
     close: async () => {
       if (closed) return;
       closed = true;
+      lane?.close();
       hub.close();
       await app.close();
       await backups.close();

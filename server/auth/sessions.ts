@@ -66,6 +66,9 @@ interface Found {
   user: User;
 }
 
+/** Where a session id's `Found` is remembered (under the id itself: a remembered one is not hashed). */
+const sessionKey = (id: string): string => `session:${id}`;
+
 /** Sessions that have just ended: one by its hash, or every session of a user but one. */
 export type EndedSessions = { hash: string } | { userId: number; except: string };
 
@@ -157,7 +160,7 @@ export class SessionStore {
     // Remembered under the id itself, so that a session read since the last write is not hashed again.
     // The session and its user come in one query.
     const versioned = confirm !== undefined && this.db.engine === 'postgres';
-    const key = `session:${id}`;
+    const key = sessionKey(id);
     // A remembered session is taken as it is, without the turns of the event loop a computation takes.
     const found =
       (this.db.recall(key) as Found | undefined) ??
@@ -190,6 +193,17 @@ export class SessionStore {
     };
     if (typeof row.version === 'number') caller.confirmed = row.version;
     return caller;
+  }
+
+  /**
+   * Until when what this process remembers of the session of `id` holds as it is, if it remembers
+   * it: the time of its next touch, or of its end if that comes first. Any write ends it sooner.
+   */
+  rememberedUntil(id: string): number | undefined {
+    const found = this.db.recall(sessionKey(id)) as Found | undefined;
+    if (found === undefined) return undefined;
+    const { gmt_last_seen: lastSeen, gmt_created: created } = found.row;
+    return Math.min(lastSeen + TOUCH_EVERY_MS, lastSeen + this.idleMs, created + this.maxMs);
   }
 
   async end(id: string): Promise<void> {

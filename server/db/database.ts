@@ -183,6 +183,11 @@ export class Database {
   async memo<T>(key: string, compute: () => Promise<T>, confirmed?: number): Promise<T> {
     const hit = this.recall(key, confirmed);
     if (hit !== undefined) return hit as T;
+    return this.refresh(key, compute, confirmed);
+  }
+
+  /** Computes a value and keeps it as `memo` does, in place of one kept under `key`. */
+  async refresh<T>(key: string, compute: () => Promise<T>, confirmed?: number): Promise<T> {
     const before = this.version;
     const value = await compute();
     // A write while it was computed may have changed what it read.

@@ -1,5 +1,5 @@
 import type { Readable } from 'node:stream';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FailureLimiter } from '../auth/limiter';
 import type { SessionStore } from '../auth/sessions';
 import type { Database } from '../db/database';
@@ -100,6 +100,11 @@ export interface ApiRoute {
   path: string;
   /** The largest body this path takes, in bytes, where it is not the server's (1 MB). */
   bodyLimit?: number;
+  /**
+   * A read that many requests make between writes, answered mostly from memory: the server takes it
+   * ahead of the framework when its head is plain (see `FastLane`).
+   */
+  remembered?: boolean;
   /**
    * The data of the answer, or a promise of it from a route that waits (for a password hash);
    * a refusal is thrown or rejected as an ApiError. `idempotencyKey` is the request's header of that
@@ -204,6 +209,7 @@ export function route<S extends Shape>(
   const authorize = authorizer(access, shape, confirm);
   return {
     path,
+    ...(confirm === undefined ? {} : { remembered: true }),
     run: async (services, body, ip) => {
       const { ctx, input } = await authorize(services, body, ip);
       const result = await handle(ctx, input);
@@ -292,7 +298,7 @@ export function waitingWriteRoute<S extends Shape>(
   };
 }
 
-const JSON_TYPE = 'application/json; charset=utf-8';
+export const JSON_TYPE = 'application/json; charset=utf-8';
 
 /**
  * A successful answer made ready to send once, envelope and all, for answers that many requests share
@@ -330,9 +336,44 @@ export class Download {
   }
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
+export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
+
+/** The JSON text of a successful answer that is data (not a file). */
+export function successText(data: unknown): string {
+  return data instanceof Serialized ? data.body : JSON.stringify({ ok: true, data: data ?? null });
+}
+
+/** What a refusal or a failure answers, and at which level it is logged (none: not at all). */
+export interface Refusal {
+  status: number;
+  message: string;
+  log?: 'warn' | 'error';
+}
+
+export function refusalOf(e: unknown): Refusal {
+  if (e instanceof ApiError) return { status: e.status, message: e.message };
+  // SQLite's and PostgreSQL's words for a full disk.
+  if (isRecord(e) && (e.code === 'SQLITE_FULL' || e.code === '53100')) {
+    return { status: 507, message: TEXT.diskFull, log: 'warn' };
+  }
+  return { status: 500, message: TEXT.internal, log: 'error' };
+}
+
+/** Logs a refusal of `path` as `refusalOf` says, under the request's id. */
+export function logRefusal(
+  log: FastifyBaseLogger,
+  reqId: string,
+  path: string,
+  e: unknown,
+  r: Refusal,
+): void {
+  if (r.log === 'warn') log.warn({ reqId, path }, 'database disk full: write refused');
+  else if (r.log === 'error') log.error({ reqId, err: e, path }, 'request failed');
+}
+
+export const failureText = (message: string): string => JSON.stringify({ ok: false, message });
 
 function fail(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply.code(status).send({ ok: false, message });
@@ -359,6 +400,9 @@ function frameworkRefusal(status: number): string {
   return TEXT.badRequest;
 }
 
+/** Where the API's routes are served. */
+export const API_PREFIX = '/api';
+
 /** Registers the routes under /api with the answer envelope. */
 export async function registerApi(
   app: FastifyInstance,
@@ -375,14 +419,9 @@ export async function registerApi(
       });
       for (const r of routes) {
         const refuse = (req: FastifyRequest, reply: FastifyReply, e: unknown): FastifyReply => {
-          if (e instanceof ApiError) return fail(reply, e.status, e.message);
-          // SQLite's and PostgreSQL's words for a full disk.
-          if (isRecord(e) && (e.code === 'SQLITE_FULL' || e.code === '53100')) {
-            req.log.warn({ reqId: req.id, path: r.path }, 'database disk full: write refused');
-            return fail(reply, 507, TEXT.diskFull);
-          }
-          req.log.error({ reqId: req.id, err: e, path: r.path }, 'request failed');
-          return fail(reply, 500, TEXT.internal);
+          const refusal = refusalOf(e);
+          logRefusal(req.log, req.id, r.path, e, refusal);
+          return fail(reply, refusal.status, refusal.message);
         };
         const options = r.bodyLimit === undefined ? {} : { bodyLimit: r.bodyLimit };
         api.post(r.path, options, (req: FastifyRequest, reply: FastifyReply): void => {
@@ -398,6 +437,6 @@ export async function registerApi(
       }
       done();
     },
-    { prefix: '/api' },
+    { prefix: API_PREFIX },
   );
 }

@@ -3,6 +3,20 @@ import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 /** The levels at which a logger prints the lines of level info. */
 const PRINTS_INFO: ReadonlySet<string> = new Set(['trace', 'debug', 'info']);
 
+/** Whether a logger at `level` prints the line of a request that went well. */
+export const printsRequests = (level: string): boolean => PRINTS_INFO.has(level);
+
+/** What the line of an answered request tells. */
+export interface RequestLine {
+  reqId: string;
+  method: string;
+  url: string;
+  remoteAddress: string;
+  statusCode: number;
+  /** Milliseconds from the request's arrival to its answer. */
+  responseTime: number;
+}
+
 /**
  * One log line per request, written once it has been answered, in place of one line when it comes in
  * and another when it ends.
@@ -18,8 +32,8 @@ export class RequestLog extends LogController {
     reply: FastifyReply,
   ): void {
     // Below the level that prints it, the line of a request that went well is not even made.
-    if (!error && !PRINTS_INFO.has(reply.log.level)) return;
-    const line = {
+    if (!error && !printsRequests(reply.log.level)) return;
+    const line: RequestLine = {
       reqId: request.id,
       method: request.method,
       url: request.url,

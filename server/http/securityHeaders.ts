@@ -38,9 +38,13 @@ export function contentSecurityPolicy(origins: AppOrigins): string {
  * Headers on every answer: the page's rules, no type sniffing, no referrer, and HSTS over https.
  * `proxied`: the server takes the protocol from the X-Forwarded-Proto of a trusted proxy, so whether
  * an answer goes out over https is known only per request; otherwise it is the server's own, known
- * once at start.
+ * once at start, and these are the headers, which the answers made outside the framework carry too.
  */
-export function registerSecurityHeaders(app: FastifyInstance, origins: AppOrigins, proxied = false): void {
+export function registerSecurityHeaders(
+  app: FastifyInstance,
+  origins: AppOrigins,
+  proxied = false,
+): Readonly<Record<string, string>> | undefined {
   const plain = {
     'content-security-policy': contentSecurityPolicy(origins),
     'x-content-type-options': 'nosniff',
@@ -53,11 +57,12 @@ export function registerSecurityHeaders(app: FastifyInstance, origins: AppOrigin
       void reply.headers(request.protocol === 'https' ? secure : plain);
       done();
     });
-    return;
+    return undefined;
   }
   const headers = app.initialConfig.https === false || app.initialConfig.https === undefined ? plain : secure;
   app.addHook('onRequest', (_request, reply, done) => {
     void reply.headers(headers);
     done();
   });
+  return headers;
 }

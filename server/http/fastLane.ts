@@ -1,0 +1,167 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyBaseLogger } from 'fastify';
+import secureJson from 'secure-json-parse';
+import {
+  JSON_TYPE,
+  Serialized,
+  failureText,
+  isRecord,
+  logRefusal,
+  refusalOf,
+  successText,
+  type ApiRoute,
+  type Services,
+} from './api';
+import { TEXT } from './errors';
+import { printsRequests, type RequestLine } from './requestLog';
+
+/** The largest body the lane reads itself; a larger one goes to the framework, which has the limits. */
+const MAX_BODY_BYTES = 16 * 1024;
+
+/** The media types the app's requests name; any other goes to the framework's parsers. */
+const PLAIN_TYPES: ReadonlySet<string> = new Set(['application/json', 'application/json; charset=utf-8']);
+
+const PARSE = { protoAction: 'error', constructorAction: 'error' } as const;
+
+/**
+ * A successful answer, encoded once, and until when (the server's clock) it holds unless something is
+ * written.
+ */
+interface KeptAnswer {
+  bytes: Buffer;
+  until: number;
+}
+
+export interface FastLaneOptions {
+  services: Services;
+  /** The API's routes; the lane takes those that are `remembered`. */
+  routes: readonly ApiRoute[];
+  /** Where the routes are served, as the framework serves them. */
+  prefix: string;
+  /** The headers every answer carries (the security headers). */
+  headers: Readonly<Record<string, string>>;
+  log: FastifyBaseLogger;
+}
+
+/**
+ * The reads that many requests make between writes, answered straight from node's http server: a
+ * remembered list page costs a fraction of what the framework's routing, hooks and reply take around
+ * it. The lane takes only a request whose head is plain (POST to the exact path, the app's JSON
+ * media type, a stated length within a small limit) and leaves every other one untouched for the
+ * framework, which refuses or serves it as before. What it answers is what the framework's route of
+ * the same path answers: the same route code, the same envelope, refusals, logs and headers.
+ */
+export class FastLane {
+  private readonly routes: ReadonlyMap<string, ApiRoute>;
+  private open = true;
+  private ids = 0;
+
+  constructor(private readonly opts: FastLaneOptions) {
+    this.routes = new Map(
+      opts.routes.filter((r) => r.remembered === true).map((r) => [opts.prefix + r.path, r]),
+    );
+  }
+
+  /** From now on every request goes to the framework (which answers them while the server closes). */
+  close(): void {
+    this.open = false;
+  }
+
+  /** Answers `req` and says true, or says false and leaves it as it came. */
+  take(req: IncomingMessage, res: ServerResponse): boolean {
+    if (!this.open || req.method !== 'POST') return false;
+    const route = this.routes.get(req.url ?? '');
+    if (route === undefined) return false;
+    const head = req.headers;
+    const type = head['content-type'];
+    if (type === undefined || !PLAIN_TYPES.has(type.toLowerCase())) return false;
+    const length = head['content-length'];
+    if (length === undefined || head['transfer-encoding'] !== undefined || !/^\d{1,5}$/.test(length))
+      return false;
+    if (Number(length) > Math.min(MAX_BODY_BYTES, route.bodyLimit ?? MAX_BODY_BYTES)) return false;
+    const start = performance.now();
+    const chunks: Buffer[] = [];
+    // A client gone before its body ended has nothing to be answered; node ends the request.
+    req.on('error', () => undefined);
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const text =
+        chunks.length === 1 ? (chunks[0] as Buffer).toString('utf8') : Buffer.concat(chunks).toString('utf8');
+      this.answer(route, req, res, text, start);
+    });
+    return true;
+  }
+
+  private answer(
+    route: ApiRoute,
+    req: IncomingMessage,
+    res: ServerResponse,
+    text: string,
+    start: number,
+  ): void {
+    const reqId = `lane-${(++this.ids).toString(36)}`;
+    const ip = req.socket.remoteAddress ?? '';
+    const send = (status: number, body: string | Buffer, close = false): void => {
+      if (res.destroyed) return;
+      res.writeHead(status, {
+        ...this.opts.headers,
+        'content-type': JSON_TYPE,
+        'content-length': typeof body === 'string' ? Buffer.byteLength(body) : body.length,
+        // As the framework does after a body it could not read.
+        ...(close ? { connection: 'close' } : {}),
+      });
+      res.end(body);
+      const log = this.opts.log;
+      if (printsRequests(log.level)) {
+        const line: RequestLine = {
+          reqId,
+          method: 'POST',
+          url: req.url ?? '',
+          remoteAddress: ip,
+          statusCode: status,
+          responseTime: performance.now() - start,
+        };
+        log.info(line, 'request completed');
+      }
+    };
+    const { db, sessions, settings } = this.opts.services;
+    // The same body again, with nothing written since and its session as it was: the same answer.
+    const key = `answer:${route.path}:${text}`;
+    const kept = db.recall(key) as KeptAnswer | undefined;
+    if (kept !== undefined && settings.now() < kept.until) {
+      send(200, kept.bytes);
+      return;
+    }
+    let body: unknown;
+    try {
+      body = text.length === 0 ? undefined : secureJson.parse(text, PARSE);
+    } catch {
+      body = undefined;
+    }
+    if (body === undefined) {
+      send(400, failureText(TEXT.badRequest), true);
+      return;
+    }
+    if (!isRecord(body)) {
+      send(400, failureText(TEXT.badRequest));
+      return;
+    }
+    const fresh = db.refresh(key, async (): Promise<KeptAnswer> => {
+      const data = await route.run(this.opts.services, body, ip);
+      // Only a page kept between writes is an answer that holds until the next one.
+      const until =
+        data instanceof Serialized && typeof body.session_id === 'string'
+          ? (sessions.rememberedUntil(body.session_id) ?? 0)
+          : 0;
+      return { bytes: Buffer.from(successText(data)), until };
+    });
+    fresh.then(
+      (answer) => send(200, answer.bytes),
+      (e: unknown) => {
+        const refusal = refusalOf(e);
+        logRefusal(this.opts.log, reqId, route.path, e, refusal);
+        send(refusal.status, failureText(refusal.message));
+      },
+    );
+  }
+}
