@@ -1,6 +1,7 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { Database } from '../db/database';
 import type { ListName } from '../db/paging';
+import { Coalescer } from '../db/coalescer';
 import { prepared } from '../db/prepared';
 import type { User } from '../http/api';
 
@@ -66,6 +67,30 @@ interface Found {
   user: User;
 }
 
+/**
+ * Sessions with their users and permission codes, each with the version of the list its request
+ * names (none: null), for many requests at once (PostgreSQL). The rows come in the order asked, with a
+ * session's codes in their order.
+ */
+const CALLERS = `
+  SELECT w.i, s.user_id, s.gmt_created, s.gmt_last_seen, u.worker_num, u.name, u.is_system_admin,
+    u.disabled, p.permission_id,
+    (SELECT l.version FROM list_sizes l WHERE l.list = w.list AND l.owner = w.owner) AS version
+  FROM unnest($1::TEXT[], $2::TEXT[], $3::BIGINT[]) WITH ORDINALITY AS w (hash, list, owner, i)
+  JOIN sessions s ON s.id_hash = w.hash
+  JOIN users u ON u.id = s.user_id
+  LEFT JOIN user_permissions p ON p.user_id = s.user_id
+  ORDER BY w.i, p.position`;
+
+/** A session asked for by a request, and the list whose version comes with it, if any. */
+interface Wanted {
+  hash: string;
+  list: ListName | undefined;
+}
+
+const wantedId = (w: Wanted): string =>
+  w.list === undefined ? w.hash : `${w.hash} ${w.list.list} ${w.list.owner}`;
+
 /** Where a session id's `Found` is remembered (under the id itself: a remembered one is not hashed). */
 const sessionKey = (id: string): string => `session:${id}`;
 
@@ -84,6 +109,8 @@ export class SessionStore {
   private readonly caller: (hash: string) => Promise<CallerRow[]>;
   /** The same with the version of a list. */
   private readonly withVersion: (hash: string, list: string, owner: number) => Promise<CallerRow[]>;
+  /** Where other processes share the database: the sessions of many requests at once, in one query. */
+  private readonly many: Coalescer<Wanted, CallerRow[]> | undefined;
 
   constructor(
     private readonly db: Database,
@@ -105,6 +132,27 @@ export class SessionStore {
         ),
       [HASH, LIST, OWNER],
     );
+    if (db.engine === 'postgres') this.many = new Coalescer((wanted) => this.callers(wanted), wantedId);
+  }
+
+  /**
+   * The rows of many sessions, each with the version of the list its request names, in one query
+   * (PostgreSQL): what `caller` and `withVersion` give one request each.
+   */
+  private async callers(wanted: readonly Wanted[]): Promise<Map<string, CallerRow[]>> {
+    const rows = await this.db.named<CallerRow & { i: number }>('session_callers', CALLERS, [
+      wanted.map((w) => w.hash),
+      wanted.map((w) => w.list?.list ?? null),
+      wanted.map((w) => w.list?.owner ?? null),
+    ]);
+    const found = new Map<string, CallerRow[]>();
+    for (const row of rows) {
+      const id = wantedId(wanted[row.i - 1] as Wanted);
+      const known = found.get(id);
+      if (known === undefined) found.set(id, [row]);
+      else known.push(row);
+    }
+    return found;
   }
 
   async create(userId: number): Promise<string> {
@@ -166,9 +214,12 @@ export class SessionStore {
       (this.db.recall(key) as Found | undefined) ??
       (await this.db.memo(key, async (): Promise<Found | undefined> => {
         const hash = digest(id);
-        const rows = versioned
-          ? await this.withVersion(hash, confirm.list, confirm.owner)
-          : await this.caller(hash);
+        const rows =
+          this.many !== undefined && !this.db.inTransaction
+            ? ((await this.many.load({ hash, list: versioned ? confirm : undefined })) ?? [])
+            : versioned
+              ? await this.withVersion(hash, confirm.list, confirm.owner)
+              : await this.caller(hash);
         const first = rows[0];
         return first && { row: first, hash, user: userOf(rows, first) };
       }));

@@ -33,6 +33,11 @@ export interface EngineParts {
   listen?: (channel: string, handler: (payload: string) => void) => Promise<void>;
   /** Whether a failed transaction may be run again (a serialization failure). */
   retryable?: (err: unknown) => boolean;
+  /**
+   * Runs a statement that the database keeps parsed and planned under `name` on each connection
+   * (PostgreSQL), outside any transaction: for a query many requests make.
+   */
+  named?: (name: string, text: string, values: readonly unknown[]) => Promise<unknown[]>;
   /** Runs `run` when no other transaction of any process runs in turn (several processes only). */
   inTurn?: <T>(run: () => Promise<T>) => Promise<T>;
   close(): Promise<void>;
@@ -164,6 +169,18 @@ export class Database {
       state.ended = true;
       if (--this.running === 0) this.open.disable();
     }
+  }
+
+  /**
+   * The rows of a statement in the engine's own SQL, kept prepared under `name` where the engine can
+   * (PostgreSQL), run outside any transaction; `values` take its places ($1, $2, ...).
+   */
+  async named<R>(name: string, text: string, values: readonly unknown[]): Promise<R[]> {
+    const named = this.parts.named;
+    if (named === undefined || this.inTransaction) {
+      throw new Error(`the statement ${name} runs only outside transactions, on an engine that keeps it`);
+    }
+    return (await named(name, text, values)) as R[];
   }
 
   /** Runs `fn` once the transaction under way commits, or at once outside one. */

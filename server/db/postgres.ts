@@ -108,6 +108,10 @@ export async function openPostgres(url: string, poolSize = 10): Promise<Database
     kysely,
     retryable,
     inTurn,
+    named: async (name, text, values) => {
+      const result = await pool.query<Record<string, unknown>>({ name, text, values: [...values] });
+      return result.rows;
+    },
     publish: async (channel, payload, within: Transaction<Schema> | undefined) => {
       if (!CHANNEL.test(channel)) throw new Error(`not a channel name: ${channel}`);
       // Inside a transaction the database sends it when the transaction commits, and not at all
