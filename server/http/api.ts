@@ -101,10 +101,11 @@ export interface ApiRoute {
   /** The largest body this path takes, in bytes, where it is not the server's (1 MB). */
   bodyLimit?: number;
   /**
-   * A read that many requests make between writes, answered mostly from memory: the server takes it
-   * ahead of the framework when its head is plain (see `FastLane`).
+   * For a read that many requests make between writes, answered mostly from memory: the list whose
+   * version the database gives with the session (see `Context.confirmed`). The server takes such a
+   * read ahead of the framework when its head is plain (see `FastLane`).
    */
-  remembered?: boolean;
+  confirms?: ListName;
   /**
    * The data of the answer, or a promise of it from a route that waits (for a password hash);
    * a refusal is thrown or rejected as an ApiError. `idempotencyKey` is the request's header of that
@@ -209,7 +210,7 @@ export function route<S extends Shape>(
   const authorize = authorizer(access, shape, confirm);
   return {
     path,
-    ...(confirm === undefined ? {} : { remembered: true }),
+    ...(confirm === undefined ? {} : { confirms: confirm }),
     run: async (services, body, ip) => {
       const { ctx, input } = await authorize(services, body, ip);
       const result = await handle(ctx, input);

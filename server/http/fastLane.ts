@@ -30,11 +30,15 @@ const PARSE = { protoAction: 'error', constructorAction: 'error' } as const;
 interface KeptAnswer {
   bytes: Buffer;
   until: number;
+  /** The permission codes of the session's account it was made for, where other processes write. */
+  permissions?: string | undefined;
 }
+
+type Body = Readonly<Record<string, unknown>>;
 
 export interface FastLaneOptions {
   services: Services;
-  /** The API's routes; the lane takes those that are `remembered`. */
+  /** The API's routes; the lane takes those whose answers are remembered (they name `confirms`). */
   routes: readonly ApiRoute[];
   /** Where the routes are served, as the framework serves them. */
   prefix: string;
@@ -58,7 +62,7 @@ export class FastLane {
 
   constructor(private readonly opts: FastLaneOptions) {
     this.routes = new Map(
-      opts.routes.filter((r) => r.remembered === true).map((r) => [opts.prefix + r.path, r]),
+      opts.routes.filter((r) => r.confirms !== undefined).map((r) => [opts.prefix + r.path, r]),
     );
   }
 
@@ -124,7 +128,7 @@ export class FastLane {
         log.info(line, 'request completed');
       }
     };
-    const { db, sessions, settings } = this.opts.services;
+    const { db, settings } = this.opts.services;
     // The same body again, with nothing written since and its session as it was: the same answer.
     const key = `answer:${route.path}:${text}`;
     const kept = db.recall(key) as KeptAnswer | undefined;
@@ -146,7 +150,25 @@ export class FastLane {
       send(400, failureText(TEXT.badRequest));
       return;
     }
-    const fresh = db.refresh(key, async (): Promise<KeptAnswer> => {
+    const fresh =
+      db.engine === 'sqlite' ? this.untilWritten(route, body, ip, key) : this.confirmed(route, body, ip, key);
+    fresh.then(
+      (bytes) => send(200, bytes),
+      (e: unknown) => {
+        const refusal = refusalOf(e);
+        logRefusal(this.opts.log, reqId, route.path, e, refusal);
+        send(refusal.status, failureText(refusal.message));
+      },
+    );
+  }
+
+  /**
+   * The answer where this process alone writes (SQLite), kept until the next write or until its
+   * session is to be marked as used again or ends, whichever comes first.
+   */
+  private async untilWritten(route: ApiRoute, body: Body, ip: string, key: string): Promise<Buffer> {
+    const { db, sessions } = this.opts.services;
+    const answer = await db.refresh(key, async (): Promise<KeptAnswer> => {
       const data = await route.run(this.opts.services, body, ip);
       // Only a page kept between writes is an answer that holds until the next one.
       const until =
@@ -155,13 +177,34 @@ export class FastLane {
           : 0;
       return { bytes: Buffer.from(successText(data)), until };
     });
-    fresh.then(
-      (answer) => send(200, answer.bytes),
-      (e: unknown) => {
-        const refusal = refusalOf(e);
-        logRefusal(this.opts.log, reqId, route.path, e, refusal);
-        send(refusal.status, failureText(refusal.message));
-      },
-    );
+    return answer.bytes;
+  }
+
+  /**
+   * The answer where other processes write too (PostgreSQL): the session is read first, with the
+   * version of the route's list, and an answer kept at that version for the same body and the same
+   * permissions is the answer. Otherwise the route runs, and its page is kept at that version: the
+   * route reads what the database held then or later, so a later request that the database gives
+   * the same version finds nothing written since.
+   */
+  private async confirmed(route: ApiRoute, body: Body, ip: string, key: string): Promise<Buffer> {
+    const { db, sessions } = this.opts.services;
+    const sid = body.session_id;
+    const caller =
+      typeof sid === 'string' && route.confirms !== undefined
+        ? await sessions.check(sid, true, route.confirms)
+        : undefined;
+    const version = caller?.user.disabled === false ? caller.confirmed : undefined;
+    const permissions = caller?.user.permissions.join(',');
+    if (version !== undefined) {
+      const kept = db.recall(key, version) as KeptAnswer | undefined;
+      if (kept !== undefined && kept.permissions === permissions) return kept.bytes;
+    }
+    const data = await route.run(this.opts.services, body, ip);
+    const bytes = Buffer.from(successText(data));
+    if (version !== undefined && data instanceof Serialized) {
+      db.keep(key, { bytes, until: Number.POSITIVE_INFINITY, permissions }, version);
+    }
+    return bytes;
   }
 }

@@ -118,6 +118,24 @@ describe('a remembered answer holds only while what it says holds', () => {
     expect(ended.status).toBe(401);
   });
 
+  test('an account that loses the permission of a list is refused it at once', async () => {
+    const sid = await t.login('1002');
+    expect((await send(list, page(sid))).status).toBe(200);
+    expect((await send(list, page(sid))).status).toBe(200);
+    const changed = await t.as('9001', '/console/staff/update', {
+      user_id: await t.userId('1002'),
+      worker_num: '1002',
+      name: '李明',
+      department: '设备科',
+      role: '维修工',
+      mobile: ['13800010002'],
+      permissions: [3, 5, 6],
+    });
+    expect(changed.message).toBeUndefined();
+    const refused = await send(list, page(sid));
+    expect(refused.status).toBe(403);
+  });
+
   test('a session logged out is refused at once', async () => {
     const sid = await t.login('1001');
     expect((await send(list, page(sid))).status).toBe(200);
