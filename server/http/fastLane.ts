@@ -103,37 +103,12 @@ export class FastLane {
     text: string,
     start: number,
   ): void {
-    const reqId = `lane-${(++this.ids).toString(36)}`;
-    const ip = req.socket.remoteAddress ?? '';
-    const send = (status: number, body: string | Buffer, close = false): void => {
-      if (res.destroyed) return;
-      res.writeHead(status, {
-        ...this.opts.headers,
-        'content-type': JSON_TYPE,
-        'content-length': typeof body === 'string' ? Buffer.byteLength(body) : body.length,
-        // As the framework does after a body it could not read.
-        ...(close ? { connection: 'close' } : {}),
-      });
-      res.end(body);
-      const log = this.opts.log;
-      if (printsRequests(log.level)) {
-        const line: RequestLine = {
-          reqId,
-          method: 'POST',
-          url: req.url ?? '',
-          remoteAddress: ip,
-          statusCode: status,
-          responseTime: performance.now() - start,
-        };
-        log.info(line, 'request completed');
-      }
-    };
     const { db, settings } = this.opts.services;
     // The same body again, with nothing written since and its session as it was: the same answer.
     const key = `answer:${route.path}:${text}`;
     const kept = db.recall(key) as KeptAnswer | undefined;
     if (kept !== undefined && settings.now() < kept.until) {
-      send(200, kept.bytes);
+      this.send(req, res, start, 200, kept.bytes);
       return;
     }
     let body: unknown;
@@ -143,23 +118,63 @@ export class FastLane {
       body = undefined;
     }
     if (body === undefined) {
-      send(400, failureText(TEXT.badRequest), true);
+      this.send(req, res, start, 400, failureText(TEXT.badRequest), true);
       return;
     }
     if (!isRecord(body)) {
-      send(400, failureText(TEXT.badRequest));
+      this.send(req, res, start, 400, failureText(TEXT.badRequest));
       return;
     }
+    const ip = req.socket.remoteAddress ?? '';
     const fresh =
       db.engine === 'sqlite' ? this.untilWritten(route, body, ip, key) : this.confirmed(route, body, ip, key);
     fresh.then(
-      (bytes) => send(200, bytes),
+      (bytes) => this.send(req, res, start, 200, bytes),
       (e: unknown) => {
         const refusal = refusalOf(e);
+        const reqId = this.nextId();
         logRefusal(this.opts.log, reqId, route.path, e, refusal);
-        send(refusal.status, failureText(refusal.message));
+        this.send(req, res, start, refusal.status, failureText(refusal.message), false, reqId);
       },
     );
+  }
+
+  private nextId(): string {
+    return `lane-${(++this.ids).toString(36)}`;
+  }
+
+  /** Sends an answer with the server's headers, and logs its line where the level prints it. */
+  private send(
+    req: IncomingMessage,
+    res: ServerResponse,
+    start: number,
+    status: number,
+    body: string | Buffer,
+    close = false,
+    reqId?: string,
+  ): void {
+    if (res.destroyed) return;
+    const remoteAddress = req.socket.remoteAddress ?? '';
+    res.writeHead(status, {
+      ...this.opts.headers,
+      'content-type': JSON_TYPE,
+      'content-length': typeof body === 'string' ? Buffer.byteLength(body) : body.length,
+      // As the framework does after a body it could not read.
+      ...(close ? { connection: 'close' } : {}),
+    });
+    res.end(body);
+    const log = this.opts.log;
+    if (printsRequests(log.level)) {
+      const line: RequestLine = {
+        reqId: reqId ?? this.nextId(),
+        method: 'POST',
+        url: req.url ?? '',
+        remoteAddress,
+        statusCode: status,
+        responseTime: performance.now() - start,
+      };
+      log.info(line, 'request completed');
+    }
   }
 
   /**
