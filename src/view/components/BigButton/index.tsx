@@ -9,6 +9,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { deferredStyles } from '../../theme';
 import { useSinglePress, type PressOutcome } from '../../kit/singlePress';
 
 export interface BigButtonProps {
@@ -93,7 +94,7 @@ export function BigButton(props: BigButtonProps & { readonly palette: BigButtonP
   );
 }
 
-const styles = StyleSheet.create({
+const styles = deferredStyles({
   bar: {
     height: 47,
     borderRadius: 5,
