@@ -1,5 +1,6 @@
 import { Component, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
+import { deferredStyles } from '../view/theme';
 import { createQuorvelRestBackend } from '../services/rest';
 import { QuorvelAsyncStorageImpl } from '../services/storage';
 import { createQuorvelQiniuUploadService } from '../services/upload';
@@ -27,4 +28,4 @@ export class Root extends Component {
   }
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+const styles = deferredStyles({ root: { flex: 1 } });

@@ -1,5 +1,6 @@
 import { Component, type ReactNode } from 'react';
-import { View, StyleSheet } from 'react-native';
+import { View } from 'react-native';
+import { deferredStyles } from '../view/theme';
 import type { ServiceContext } from '../api';
 import { AppNavigator } from '../navigation/AppNavigator';
 import type { StackState } from '../navigation/types';
@@ -116,4 +117,4 @@ export class AppMainComponent extends Component<AppMainProps, Drawn> {
   }
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, overflow: 'hidden' } });
+const styles = deferredStyles({ root: { flex: 1, overflow: 'hidden' } });

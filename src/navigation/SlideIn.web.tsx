@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { View, type ViewStyle } from 'react-native';
+import { deferredStyles } from '../view/theme';
 
 const SLIDE_MS = 220;
 
@@ -25,4 +26,4 @@ const slide = {
   animationTimingFunction: 'ease-out',
 } as unknown as ViewStyle;
 
-const styles = StyleSheet.create({ fill: { flex: 1 }, slide });
+const styles = deferredStyles({ fill: { flex: 1 }, slide });

@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
+import { deferredStyles } from '../view/theme';
 import type { RouteSource } from './makeStackNav';
 import { SlideIn } from './SlideIn';
 import type { HeaderOptions, NavAction, NavigationHandle, RouteState, StackState } from './types';
@@ -88,7 +89,7 @@ export function makeStackView<Args>(
   return StackView;
 }
 
-const styles = StyleSheet.create({
+const styles = deferredStyles({
   fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#FFF' },
   hidden: { display: 'none' },
   page: { flex: 1 },

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { View, type ViewStyle } from 'react-native';
+import { deferredStyles } from '../theme';
 import type { FormScrollProps } from './FormScroll';
 
 export type { FormScrollProps } from './FormScroll';
@@ -29,4 +30,4 @@ const box = {
   WebkitOverflowScrolling: 'touch',
 } as unknown as ViewStyle;
 
-const styles = StyleSheet.create({ box });
+const styles = deferredStyles({ box });

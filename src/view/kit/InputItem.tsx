@@ -1,6 +1,5 @@
 import { useId, useImperativeHandle, useRef, type ReactElement, type ReactNode, type Ref } from 'react';
 import {
-  StyleSheet,
   Text,
   TextInput,
   View,
@@ -10,7 +9,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { BodyText, Placeholder } from '../theme';
+import { BodyText, deferredStyles, Placeholder } from '../theme';
 
 /** What a caller can do with a text field through its ref. */
 export interface FieldHandle {
@@ -119,7 +118,7 @@ export function InputItem(props: InputItemProps): ReactElement {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = deferredStyles({
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,6 +1,6 @@
 import { Children, isValidElement, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Background, Border, SubTitle2 } from '../theme';
+import { Background, Border, deferredStyles, SubTitle2 } from '../theme';
 
 export interface ListProps {
   /** A section title above the rows: a text is drawn small and grey on the page colour. */
@@ -40,7 +40,7 @@ export function ListSectionTitle(props: { readonly children?: ReactNode }): Reac
 
 const hairline = StyleSheet.hairlineWidth;
 
-const styles = StyleSheet.create({
+const styles = deferredStyles({
   caption: {
     fontSize: 14,
     color: SubTitle2,

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
-import { StyleSheet, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
+import { deferredStyles } from '../theme';
 
 /**
  * A picture that never changes size or source, such as an icon, fitted into the box its style gives,
@@ -29,4 +30,4 @@ const picture = {
   backgroundPosition: 'center',
 } as unknown as ViewStyle;
 
-const styles = StyleSheet.create({ picture });
+const styles = deferredStyles({ picture });

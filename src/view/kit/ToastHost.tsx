@@ -1,8 +1,9 @@
 import { useSyncExternalStore, type ReactElement } from 'react';
-import { ActivityIndicator, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { deferredStyles } from '../theme';
 import { Toast, type ToastState } from '../../platform/toast';
 import { toastFail, toastSuccess } from '../images';
+import { Spinner } from './Spinner';
 import { ToastPicture } from './ToastPicture';
 
 const subscribe = (listener: () => void): (() => void) => Toast.subscribe(listener);
@@ -11,7 +12,7 @@ const current = (): ToastState | null => Toast.current();
 function ToastIcon({ kind }: { readonly kind: ToastState['kind'] }): ReactElement | null {
   switch (kind) {
     case 'loading':
-      return <ActivityIndicator size="large" color="#FFF" style={styles.icon} aria-label="载入中…" />;
+      return <Spinner size="large" color="#FFF" style={styles.icon} label="载入中…" />;
     case 'success':
       return <ToastPicture source={toastSuccess} />;
     case 'failure':

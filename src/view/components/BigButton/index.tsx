@@ -1,15 +1,9 @@
 import type { ReactElement, ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-  type ColorValue,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, Text, View, type ColorValue, type StyleProp, type ViewStyle } from 'react-native';
+import { deferredStyles } from '../../theme';
+import { PressFade } from '../../kit/PressFade';
 import { useSinglePress, type PressOutcome } from '../../kit/singlePress';
+import { Spinner } from '../../kit/Spinner';
 
 export interface BigButtonProps {
   readonly children?: ReactNode | undefined;
@@ -70,9 +64,9 @@ export function BigButton(props: BigButtonProps & { readonly palette: BigButtonP
 
   if (state === 'normal') {
     return (
-      <TouchableOpacity role="button" style={bar(palette.normal.background)} onPress={press}>
+      <PressFade style={bar(palette.normal.background)} onPress={press}>
         {label(palette.normal.label)}
-      </TouchableOpacity>
+      </PressFade>
     );
   }
   if (state === 'disabled') {
@@ -85,7 +79,7 @@ export function BigButton(props: BigButtonProps & { readonly palette: BigButtonP
   return (
     <View role="button" aria-disabled aria-busy style={[bar(palette.busy.background), styles.busyRow]}>
       <View style={styles.spinnerSide}>
-        <ActivityIndicator size="small" color={palette.busy.spinner} aria-label="载入中…" />
+        <Spinner size="small" color={palette.busy.spinner} label="载入中…" />
       </View>
       {label(palette.busy.label)}
       <View style={styles.emptySide} />
@@ -93,7 +87,7 @@ export function BigButton(props: BigButtonProps & { readonly palette: BigButtonP
   );
 }
 
-const styles = StyleSheet.create({
+const styles = deferredStyles({
   bar: {
     height: 47,
     borderRadius: 5,

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { deferredStyles } from '../../theme';
 import { revealFocusedField } from '../../../platform/focusedField';
 import { watchKeyboardHeight } from '../../../platform/keyboardHeight';
 import { revealScrollTop } from './reveal';
@@ -59,6 +60,6 @@ export function KeyboardDodger(props: KeyboardDodgerProps): ReactElement {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = deferredStyles({
   fill: { flex: 1 },
 });

@@ -1,5 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
-import { Text, TouchableOpacity } from 'react-native';
+import { Text } from 'react-native';
+import { PressFade } from '../../kit/PressFade';
 import { useSinglePress, type PressOutcome } from '../../kit/singlePress';
 import { deferredStyles, Link } from '../../theme';
 
@@ -12,9 +13,9 @@ export interface LinkButtonProps {
 export function LinkButton(props: LinkButtonProps): ReactElement {
   const { press } = useSinglePress(props.onPress);
   return (
-    <TouchableOpacity role="button" onPress={press} hitSlop={8}>
+    <PressFade onPress={press} hitSlop={8}>
       <Text style={styles.text}>{props.children}</Text>
-    </TouchableOpacity>
+    </PressFade>
   );
 }
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { BigConfirmButton, LinkButton } from '../../components';
-import { BodyText, SubTitle2 } from '../../theme';
+import { BodyText, deferredStyles, SubTitle2 } from '../../theme';
 
 export interface LoadingScreenProps {
   /**
@@ -39,7 +39,7 @@ export function LoadingScreen({ failure, onRetry, onLogin }: LoadingScreenProps)
   );
 }
 
-const styles = StyleSheet.create({
+const styles = deferredStyles({
   page: { flex: 1, backgroundColor: '#FFF', alignItems: 'center', justifyContent: 'center' },
   text: { color: '#EEE', fontSize: 18 },
   title: { fontSize: 18, color: BodyText },

@@ -1,9 +1,9 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Toast } from '../../../platform/toast';
 import { BigConfirmButton, KeyboardDodger } from '../../components';
 import { logo } from '../../images';
-import { Failure } from '../../theme';
+import { deferredStyles, Failure } from '../../theme';
 import {
   FormScroll,
   InputItem,
@@ -85,7 +85,7 @@ export function LoginScreen({ busy, notice, onSubmit }: LoginScreenProps): React
   );
 }
 
-const styles = StyleSheet.create({
+const styles = deferredStyles({
   page: { flex: 1, backgroundColor: '#FFF' },
   content: { paddingTop: 67, paddingBottom: 24 },
   head: { marginHorizontal: 30 },
