@@ -104,6 +104,7 @@ const OWNER = Number.MIN_SAFE_INTEGER + 1;
 
 export class SessionStore {
   private readonly listeners: ((ended: EndedSessions) => void)[] = [];
+  private readonly hashes = new Map<string, string>();
 
   /** The session and its user: one query, built once. */
   private readonly caller: (hash: string) => Promise<CallerRow[]>;
@@ -213,7 +214,7 @@ export class SessionStore {
     const found =
       (this.db.recall(key) as Found | undefined) ??
       (await this.db.memo(key, async (): Promise<Found | undefined> => {
-        const hash = digest(id);
+        const hash = this.hashOf(id);
         const rows =
           this.many !== undefined && !this.db.inTransaction
             ? ((await this.many.load({ hash, list: versioned ? confirm : undefined })) ?? [])
@@ -244,6 +245,17 @@ export class SessionStore {
     };
     if (typeof row.version === 'number') caller.confirmed = row.version;
     return caller;
+  }
+
+  /** The hash of a session id, remembered: ids come again with every request of their session. */
+  private hashOf(id: string): string {
+    let known = this.hashes.get(id);
+    if (known === undefined) {
+      if (this.hashes.size >= 5000) this.hashes.clear();
+      known = digest(id);
+      this.hashes.set(id, known);
+    }
+    return known;
   }
 
   /**
