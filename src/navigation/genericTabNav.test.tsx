@@ -136,11 +136,6 @@ function shownIcons(): string[] {
   return screen
     .getAllByText(/^icon /)
     .filter((icon) => icon.closest<HTMLElement>('[role="tablist"] div') !== null)
-    .filter((icon) => {
-      for (let el: HTMLElement | null = icon; el; el = el.parentElement) {
-        if (getComputedStyle(el).display === 'none') return false;
-      }
-      return true;
-    })
+    .filter((icon) => icon.closest('[aria-hidden="true"]') === null)
     .map((icon) => icon.textContent);
 }

@@ -97,8 +97,8 @@ interface TabButtonProps {
 /**
  * One tab of the bar. It is drawn again only when what it shows changes: a tab whose options are made
  * anew at each drawing gives a new icon function each time, and so is always drawn. Its icon is drawn
- * both ways, focused and not, and a switch only shows the other one: a picture whose source changed
- * would be loaded and drawn again.
+ * both ways, focused and not, and a switch only shows the other one, kept as it was: a picture whose
+ * source changed would be loaded and drawn again, and one taken out of the layout measured again.
  */
 const TabButton = memo(function TabButton(props: TabButtonProps): ReactNode {
   const { tabKey, focused, renderIcon, activeTint, inactiveTint, onSelect } = props;
@@ -124,8 +124,12 @@ const TabButton = memo(function TabButton(props: TabButtonProps): ReactNode {
         {props.label}
       </Text>
       <View style={styles.icon}>
-        <View style={focused ? styles.iconShown : styles.iconHidden}>{icons.focused}</View>
-        <View style={focused ? styles.iconHidden : styles.iconShown}>{icons.unfocused}</View>
+        <KeptView shown={focused} style={styles.iconShown} hiddenStyle={hiddenIconStyle}>
+          {icons.focused}
+        </KeptView>
+        <KeptView shown={!focused} style={styles.iconShown} hiddenStyle={hiddenIconStyle}>
+          {icons.unfocused}
+        </KeptView>
       </View>
     </Pressable>
   );
@@ -251,7 +255,8 @@ const styles = StyleSheet.create({
   },
   icon: { height: 26, alignItems: 'center', justifyContent: 'center' },
   iconShown: { alignItems: 'center', justifyContent: 'center' },
-  iconHidden: { display: 'none' },
+  // Out of the flow, so that the icon on show sits where it would alone.
+  iconHidden: { position: 'absolute' },
   label: { fontSize: 11, marginTop: 2 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F2F2F2' },
   emptyText: { color: '#999', fontSize: 15, textAlign: 'center', marginHorizontal: 15 },
@@ -259,3 +264,4 @@ const styles = StyleSheet.create({
 });
 
 const hiddenPageStyle = keptHidden(styles.page);
+const hiddenIconStyle = keptHidden(styles.iconHidden);
