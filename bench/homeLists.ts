@@ -11,12 +11,14 @@
  * Run alone: `npx tsx bench/homeLists.ts` after `npm run build` and
  * `npx vite build --config bench/peer/vite.config.mts`. BENCH_PORT picks the server's port,
  * BENCH_SWITCHES the number of tab switches (12), BENCH_DIST another build of the app; BENCH_PROFILE
- * names a file for a CPU profile of the app's tab switches (open it in Chrome DevTools).
+ * names a file for a CPU profile of the app's tab switches (open it in Chrome DevTools), BENCH_TRACE
+ * one for a performance trace of them (scripts, styles, layout and paint; DevTools' Performance panel
+ * opens it too). Take one of the two at a time: each slows the switches it records.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { buildServer, type Server } from '../server/app';
 import { seedDemo } from '../server/seed';
 import { loadSettings } from '../server/settings';
@@ -219,11 +221,51 @@ export interface HomeListsFigures {
   readonly scrollFpsRatio: number;
 }
 
+/** What to record of a page's tab switches, and where to write it. */
+interface Recording {
+  readonly profilePath?: string | undefined;
+  readonly tracePath?: string | undefined;
+}
+
+/** The trace's categories: the main thread's tasks, scripts, style, layout and paint, and the frames. */
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+  'v8.execute',
+].join(',');
+
+async function startTrace(cdp: CDPSession): Promise<void> {
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: TRACE_CATEGORIES.split(','), recordMode: 'recordContinuously' },
+    transferMode: 'ReturnAsStream',
+  });
+}
+
+/** Ends the trace and writes it in the format DevTools opens: `{ traceEvents: [...] }`. */
+async function writeTrace(cdp: CDPSession, path: string): Promise<void> {
+  const done = new Promise<string>((resolve) => {
+    cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream ?? ''));
+  });
+  await cdp.send('Tracing.end');
+  const stream = await done;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream });
+    text += chunk.base64Encoded === true ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  writeFileSync(path, text);
+}
+
 /**
  * The figures of a page whose two tabs' lists are already at their end, the jobs tab on show; with
- * `profilePath`, a CPU profile of its tab switches is written there.
+ * a recording asked for, a CPU profile or a trace of its tab switches is written where it says.
  */
-async function measureListPage(page: Page, profilePath?: string): Promise<ListPageFigures> {
+async function measureListPage(page: Page, recording: Recording = {}): Promise<ListPageFigures> {
+  const { profilePath, tracePath } = recording;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
   try {
@@ -239,6 +281,7 @@ async function measureListPage(page: Page, profilePath?: string): Promise<ListPa
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
       await cdp.send('Profiler.start');
     }
+    if (tracePath !== undefined) await startTrace(cdp);
     for (let i = 0; i < SWITCHES; i++) {
       switches.push(await timeTap(page, i % 2 === 0 ? 'tab-messages' : 'tab-repairersJobs'));
       await page.waitForTimeout(700);
@@ -247,6 +290,7 @@ async function measureListPage(page: Page, profilePath?: string): Promise<ListPa
       const { profile } = await cdp.send('Profiler.stop');
       writeFileSync(profilePath, JSON.stringify(profile));
     }
+    if (tracePath !== undefined) await writeTrace(cdp, tracePath);
     return {
       rowsAfterPagingToEnd,
       rowsAfterScroll,
@@ -292,7 +336,10 @@ async function measureApp(browser: Browser, distDir: string): Promise<ListPageFi
     await waitForList(page);
     await pageToEnd(page);
     await page.waitForTimeout(1500);
-    return await measureListPage(page, process.env.BENCH_PROFILE);
+    return await measureListPage(page, {
+      profilePath: process.env.BENCH_PROFILE,
+      tracePath: process.env.BENCH_TRACE,
+    });
   } finally {
     await context.close();
     await server.close();

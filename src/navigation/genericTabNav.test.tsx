@@ -103,16 +103,21 @@ describe('tab container', () => {
     }));
     drawn.length = 0;
 
+    // Each icon is drawn both ways from the start: a switch only shows the other one.
     fireEvent.click(screen.getByTestId('tab-second'));
-    expect(drawn).toEqual(['second', 'icon first', 'icon second selected', 'icon third']);
+    expect(drawn).toEqual(['second', 'icon third selected', 'icon third']);
     expect(screen.getByTestId('tab-second').getAttribute('aria-selected')).toBe('true');
     expect(screen.getByTestId('tab-first').getAttribute('aria-selected')).toBe('false');
+    expect(shownIcons()).toEqual(['icon first', 'icon second selected', 'icon third']);
 
     drawn.length = 0;
     unread = 5;
     redraw(1);
-    expect(drawn).toEqual(['second', 'icon third']);
+    expect(drawn).toEqual(['second', 'icon third selected', 'icon third']);
     expect(screen.getByTestId('tab-third').getAttribute('aria-label')).toBe('third 5');
+
+    fireEvent.click(screen.getByTestId('tab-third'));
+    expect(shownIcons()).toEqual(['icon first', 'icon second', 'icon third selected']);
   });
 });
 
@@ -121,6 +126,16 @@ function Icon(props: {
   readonly focused: boolean;
   readonly drawn: string[];
 }): ReactNode {
-  props.drawn.push(`icon ${props.name}${props.focused ? ' selected' : ''}`);
-  return null;
+  const text = `icon ${props.name}${props.focused ? ' selected' : ''}`;
+  props.drawn.push(text);
+  return <Text>{text}</Text>;
+}
+
+/** The icons of the bar that are in sight, in its order. */
+function shownIcons(): string[] {
+  return screen
+    .getAllByText(/^icon /)
+    .filter((icon) => icon.closest<HTMLElement>('[role="tablist"] div') !== null)
+    .filter((icon) => icon.closest('[aria-hidden="true"]') === null)
+    .map((icon) => icon.textContent);
 }

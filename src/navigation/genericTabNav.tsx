@@ -1,9 +1,9 @@
-import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { memo, useMemo, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
 import { plusSafeArea } from '../platform/safeArea';
 import { BigSecondaryButton } from '../view/components';
 import { useStableCallback } from '../view/kit/stableInputs';
-import { keptHiddenStyle, setKeptHidden } from '../platform/keptHidden';
+import { KeptView, keptHidden } from './KeptView';
 import { initialTabState, tabReducer, type TabAction } from './tabRouter';
 import type { HeaderOptions, NavigationHandle, TabState } from './types';
 
@@ -47,8 +47,10 @@ export function tabContainerOptions<Args>(navigation: NavigationHandle<Args>, ar
   const tabs = readTabs(navigation, args);
   if (!tabs) return {};
   const index = navigation.state.params.navState?.index ?? 0;
-  const { title, headerLeft, headerRight } = tabOptions(tabs.routes[index]);
+  const tab = tabs.routes[index];
+  const { title, headerLeft, headerRight } = tabOptions(tab);
   return {
+    ...(tab !== undefined ? { headerVariant: tab.key } : {}),
     ...(title !== undefined ? { title } : {}),
     ...(headerLeft !== undefined ? { headerLeft } : {}),
     ...(headerRight !== undefined ? { headerRight } : {}),
@@ -71,14 +73,10 @@ const TabContent = memo(
 const TabPage = memo(
   function TabPage(props: { readonly render: () => ReactNode; readonly shown: boolean }): ReactNode {
     const { shown } = props;
-    const host = useRef<View>(null);
-    useLayoutEffect(() => {
-      setKeptHidden(host.current, !shown);
-    }, [shown]);
     return (
-      <View ref={host} style={shown ? styles.page : hiddenPageStyle} aria-hidden={!shown}>
+      <KeptView shown={shown} style={styles.page} hiddenStyle={hiddenPageStyle}>
         <TabContent render={props.render} shown={shown} />
-      </View>
+      </KeptView>
     );
   },
   // A page that stays hidden has nothing to draw; the page on show is drawn with every change.
@@ -90,17 +88,28 @@ interface TabButtonProps {
   readonly focused: boolean;
   readonly label: string;
   readonly accessibilityLabel: string;
-  readonly tint: string;
+  readonly activeTint: string;
+  readonly inactiveTint: string;
   readonly renderIcon: HeaderOptions['tabBarIcon'];
   readonly onSelect: (tabKey: string) => void;
 }
 
 /**
  * One tab of the bar. It is drawn again only when what it shows changes: a tab whose options are made
- * anew at each drawing gives a new icon function each time, and so is always drawn.
+ * anew at each drawing gives a new icon function each time, and so is always drawn. Its icon is drawn
+ * both ways, focused and not, and a switch only shows the other one, kept as it was: a picture whose
+ * source changed would be loaded and drawn again, and one taken out of the layout measured again.
  */
 const TabButton = memo(function TabButton(props: TabButtonProps): ReactNode {
-  const { tabKey, focused, tint, onSelect } = props;
+  const { tabKey, focused, renderIcon, activeTint, inactiveTint, onSelect } = props;
+  const tint = focused ? activeTint : inactiveTint;
+  const icons = useMemo(
+    () => ({
+      focused: renderIcon?.({ focused: true, tintColor: activeTint }),
+      unfocused: renderIcon?.({ focused: false, tintColor: inactiveTint }),
+    }),
+    [renderIcon, activeTint, inactiveTint],
+  );
   return (
     <Pressable
       role="tab"
@@ -114,7 +123,14 @@ const TabButton = memo(function TabButton(props: TabButtonProps): ReactNode {
       <Text style={[styles.label, { color: tint }]} numberOfLines={1}>
         {props.label}
       </Text>
-      <View style={styles.icon}>{props.renderIcon?.({ focused, tintColor: tint })}</View>
+      <View style={styles.icon}>
+        <KeptView shown={focused} style={styles.iconShown} hiddenStyle={hiddenIconStyle}>
+          {icons.focused}
+        </KeptView>
+        <KeptView shown={!focused} style={styles.iconShown} hiddenStyle={hiddenIconStyle}>
+          {icons.unfocused}
+        </KeptView>
+      </View>
     </Pressable>
   );
 });
@@ -187,7 +203,8 @@ export function GenericTabNav<Args>({
               focused={focused}
               label={label}
               accessibilityLabel={options.tabBarAccessibilityLabel ?? label}
-              tint={focused ? config.activeTintColor : config.inactiveTintColor}
+              activeTint={config.activeTintColor}
+              inactiveTint={config.inactiveTintColor}
               renderIcon={options.tabBarIcon}
               onSelect={select}
             />
@@ -237,10 +254,14 @@ const styles = StyleSheet.create({
     paddingTop: 4,
   },
   icon: { height: 26, alignItems: 'center', justifyContent: 'center' },
+  iconShown: { alignItems: 'center', justifyContent: 'center' },
+  // Out of the flow, so that the icon on show sits where it would alone.
+  iconHidden: { position: 'absolute' },
   label: { fontSize: 11, marginTop: 2 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F2F2F2' },
   emptyText: { color: '#999', fontSize: 15, textAlign: 'center', marginHorizontal: 15 },
   logout: { alignSelf: 'stretch', marginTop: 24 },
 });
 
-const hiddenPageStyle = [styles.page, keptHiddenStyle];
+const hiddenPageStyle = keptHidden(styles.page);
+const hiddenIconStyle = keptHidden(styles.iconHidden);

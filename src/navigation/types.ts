@@ -52,6 +52,11 @@ export interface HeaderOptions {
   readonly headerTruncatedBackTitle?: string;
   /** Whether the swipe from the left edge goes back. */
   readonly gesturesEnabled?: boolean;
+  /**
+   * Which of the few looks that the route's header switches between is on show, such as the home
+   * page's tab: each look shown stays drawn, and a switch shows another instead of drawing it anew.
+   */
+  readonly headerVariant?: string;
   /** Tab bar entries of a tab descriptor. */
   readonly tabBarLabel?: string;
   /** The tab's name for assistive technology when it shows more than its label, such as a count. */
