@@ -103,12 +103,13 @@ test('a disabled account’s open app session is refused at its next request', a
   await expect(row).toContainText('已停用');
   await expect(row.getByRole('button', { name: '启用' })).toBeVisible();
 
-  // The app's held push poll may be ended with the session and bring the login page at once; if not,
-  // its next request does.
+  // Its next request is refused: the first list's, if it was still to come when the account was
+  // disabled; otherwise that of a list not loaded yet (the messages were loaded at login, and the held
+  // push poll that the server ends only stops the channel).
   const login = app.getByPlaceholder('请输入您的账号');
   if (!(await login.isVisible())) {
     await app
-      .getByRole('tab', { name: '消息' })
+      .getByText('已废弃', { exact: true })
       .click({ timeout: 3000 })
       .catch(() => undefined);
   }
