@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { installableApp } from './vite.pwa.mjs';
+import { lightPreload } from './vite.preload.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -56,7 +57,7 @@ export function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), ...installableApp(), precompress()],
+  plugins: [react(), lightPreload(), ...installableApp(), precompress()],
   resolve: appResolve,
   define: {
     __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),

@@ -1,7 +1,6 @@
-import { useId, useImperativeHandle, useRef, type ReactElement, type ReactNode, type Ref } from 'react';
+import { useId, type ReactElement, type ReactNode, type Ref } from 'react';
 import {
   Text,
-  TextInput,
   View,
   type KeyboardTypeOptions,
   type ReturnKeyTypeOptions,
@@ -10,12 +9,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { BodyText, deferredStyles, Placeholder } from '../theme';
+import { TextField, type FieldHandle } from './TextField';
 
-/** What a caller can do with a text field through its ref. */
-export interface FieldHandle {
-  focus(): void;
-  blur(): void;
-}
+export type { FieldHandle } from './TextField';
 
 /** Another name for the same handle, as the input row's ref gives it. */
 export type InputItemHandle = FieldHandle;
@@ -69,15 +65,6 @@ export interface InputItemProps {
  */
 export function InputItem(props: InputItemProps): ReactElement {
   const labelId = useId();
-  const input = useRef<TextInput>(null);
-  useImperativeHandle(
-    props.ref,
-    () => ({
-      focus: () => input.current?.focus(),
-      blur: () => input.current?.blur(),
-    }),
-    [],
-  );
   const hasLabel = props.label !== undefined && props.label !== null;
   const extra =
     typeof props.extra === 'string' || typeof props.extra === 'number' ? (
@@ -92,9 +79,9 @@ export function InputItem(props: InputItemProps): ReactElement {
           {props.label}
         </Text>
       ) : null}
-      <TextInput
-        ref={input}
-        {...(hasLabel && { 'aria-labelledby': labelId })}
+      <TextField
+        ref={props.ref}
+        labelledBy={hasLabel ? labelId : undefined}
         testID={props.testID}
         style={[styles.input, props.inputStyle]}
         value={props.value}
@@ -110,8 +97,6 @@ export function InputItem(props: InputItemProps): ReactElement {
         editable={props.editable}
         onFocus={props.onFocus}
         onBlur={props.onBlur}
-        autoCapitalize="none"
-        autoCorrect={false}
       />
       {extra !== undefined && extra !== null ? <View style={styles.extra}>{extra}</View> : null}
     </View>

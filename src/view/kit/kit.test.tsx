@@ -199,6 +199,59 @@ describe('InputItem', () => {
     expect(screen.getByText('元')).toBeTruthy();
   });
 
+  test('the return key submits only once an input method has finished composing, then gives up the focus', () => {
+    vi.useFakeTimers();
+    try {
+      const onSubmit = vi.fn();
+      render(<InputItem label="姓名" value="张" onSubmitEditing={onSubmit} />);
+      const field = screen.getByLabelText<HTMLInputElement>('姓名');
+      act(() => field.focus());
+      // Picking a word with the input method: the keys it takes report key code 229.
+      fireEvent.keyDown(field, { key: 'Enter', isComposing: true });
+      fireEvent.keyDown(field, { key: 'Enter', keyCode: 229 });
+      fireEvent.keyDown(field, { key: 'Enter', shiftKey: true });
+      act(() => {
+        vi.runAllTimers();
+      });
+      expect(onSubmit).not.toHaveBeenCalled();
+      expect(document.activeElement).toBe(field);
+
+      const enter = fireEvent.keyDown(field, { key: 'Enter' });
+      expect(onSubmit).toHaveBeenCalledTimes(1);
+      // Nothing else acts on the key: no surrounding form is submitted.
+      expect(enter).toBe(false);
+      act(() => {
+        vi.runAllTimers();
+      });
+      expect(document.activeElement).not.toBe(field);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test.each([
+    ['text', {}, 'text', ''],
+    ['number', {}, 'text', 'numeric'],
+    ['phone', {}, 'tel', ''],
+    ['password', {}, 'password', ''],
+    ['number', { secureTextEntry: true }, 'password', 'numeric'],
+    ['text', { keyboardType: 'decimal-pad' }, 'text', 'decimal'],
+    ['text', { keyboardType: 'email-address' }, 'email', ''],
+  ] as const)('a %s field %j is an input of type %s, keypad "%s"', (type, extra, inputType, inputMode) => {
+    render(<InputItem label="值" type={type} value="" {...extra} />);
+    const field = screen.getByLabelText<HTMLInputElement>('值');
+    expect([field.type, field.inputMode]).toEqual([inputType, inputMode]);
+    // What is typed is taken as it is: no capitals, corrections or spelling marks.
+    const taken = ['autocapitalize', 'autocorrect', 'spellcheck'].map((name) => field.getAttribute(name));
+    expect(taken).toEqual(['none', 'off', 'false']);
+    expect(field.readOnly).toBe(false);
+  });
+
+  test('a field that cannot be edited is read-only', () => {
+    render(<InputItem label="设备" value="呼吸机" editable={false} />);
+    expect(screen.getByLabelText<HTMLInputElement>('设备').readOnly).toBe(true);
+  });
+
   test('its ref focuses and blurs the field', () => {
     const ref = createRef<FieldHandle>();
     render(<InputItem ref={ref} label="密码" value="" />);
