@@ -227,7 +227,7 @@ export class SessionStore {
     if (found === undefined) return undefined;
     const { row, hash, user } = found;
     const t = this.now();
-    if (t - row.gmt_last_seen >= this.idleMs || t - row.gmt_created >= this.maxMs) {
+    if (t >= this.endOf(row.gmt_last_seen, row.gmt_created)) {
       await this.db.q.deleteFrom('sessions').where('id_hash', '=', hash).execute();
       this.ended({ hash });
       return undefined;
@@ -241,7 +241,7 @@ export class SessionStore {
       userId: row.user_id,
       user,
       hash,
-      endsAt: Math.min(lastSeen + this.idleMs, row.gmt_created + this.maxMs),
+      endsAt: this.endOf(lastSeen, row.gmt_created),
     };
     if (typeof row.version === 'number') caller.confirmed = row.version;
     return caller;
@@ -266,7 +266,12 @@ export class SessionStore {
     const found = this.db.recall(sessionKey(id)) as Found | undefined;
     if (found === undefined) return undefined;
     const { gmt_last_seen: lastSeen, gmt_created: created } = found.row;
-    return Math.min(lastSeen + TOUCH_EVERY_MS, lastSeen + this.idleMs, created + this.maxMs);
+    return Math.min(lastSeen + TOUCH_EVERY_MS, this.endOf(lastSeen, created));
+  }
+
+  /** When a session last used at `lastSeen` ends unless it is used again: idle, or at its age limit. */
+  private endOf(lastSeen: number, created: number): number {
+    return Math.min(lastSeen + this.idleMs, created + this.maxMs);
   }
 
   async end(id: string): Promise<void> {

@@ -1,7 +1,7 @@
 import type { Readable } from 'node:stream';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FailureLimiter } from '../auth/limiter';
-import type { SessionStore } from '../auth/sessions';
+import type { Caller, SessionStore } from '../auth/sessions';
 import type { Database } from '../db/database';
 import type { ListName } from '../db/paging';
 import type { UploadLedger } from '../domain/uploads';
@@ -109,13 +109,16 @@ export interface ApiRoute {
   /**
    * The data of the answer, or a promise of it from a route that waits (for a password hash);
    * a refusal is thrown or rejected as an ApiError. `idempotencyKey` is the request's header of that
-   * name, which only writes read.
+   * name, which only writes read. `caller` is the session of the body's `session_id` as
+   * `SessionStore.check` has just read it for this request (with the version of `confirms`): a read
+   * given it does not read the session again.
    */
   run(
     services: Services,
     body: Readonly<Record<string, unknown>>,
     ip: string,
     idempotencyKey?: string | string[],
+    caller?: Caller,
   ): Promise<unknown>;
 }
 
@@ -182,12 +185,13 @@ export function authorizer<S extends Shape>(
   services: Services,
   body: Readonly<Record<string, unknown>>,
   ip: string,
+  known?: Caller,
 ) => Promise<{ ctx: RequestContext; input: Parsed<S> }> {
   const read = parser(shape);
-  return async (services, body, ip) => {
+  return async (services, body, ip, known) => {
     const sessionId = body.session_id;
     if (typeof sessionId !== 'string') throw unauthorized();
-    const caller = await services.sessions.check(sessionId, true, confirm);
+    const caller = known ?? (await services.sessions.check(sessionId, true, confirm));
     const user = caller?.user;
     if (user === undefined || user.disabled) throw unauthorized();
     if (access !== 'session' && !access.some((code) => user.permissions.includes(code))) throw forbidden();
@@ -211,8 +215,8 @@ export function route<S extends Shape>(
   return {
     path,
     ...(confirm === undefined ? {} : { confirms: confirm }),
-    run: async (services, body, ip) => {
-      const { ctx, input } = await authorize(services, body, ip);
+    run: async (services, body, ip, _key, caller) => {
+      const { ctx, input } = await authorize(services, body, ip, caller);
       const result = await handle(ctx, input);
       ctx.sendQueued();
       return result;

@@ -198,9 +198,9 @@ export class FastLane {
   /**
    * The answer where other processes write too (PostgreSQL): the session is read first, with the
    * version of the route's list, and an answer kept at that version for the same body and the same
-   * permissions is the answer. Otherwise the route runs, and its page is kept at that version: the
-   * route reads what the database held then or later, so a later request that the database gives
-   * the same version finds nothing written since.
+   * permissions is the answer. Otherwise the route runs on that session, and its page is kept at that
+   * version: the route reads what the database held then or later, so a later request that the
+   * database gives the same version finds nothing written since.
    */
   private async confirmed(route: ApiRoute, body: Body, ip: string, key: string): Promise<Buffer> {
     const { db, sessions } = this.opts.services;
@@ -215,7 +215,8 @@ export class FastLane {
       const kept = db.recall(key, version) as KeptAnswer | undefined;
       if (kept !== undefined && kept.permissions === permissions) return kept.bytes;
     }
-    const data = await route.run(this.opts.services, body, ip);
+    // The route takes the session as read above rather than reading it again.
+    const data = await route.run(this.opts.services, body, ip, undefined, caller);
     const bytes = Buffer.from(successText(data));
     if (version !== undefined && data instanceof Serialized) {
       db.keep(key, { bytes, until: Number.POSITIVE_INFINITY, permissions }, version);

@@ -1,15 +1,14 @@
-import { useId, type ReactElement, type ReactNode, type Ref } from 'react';
+import { useId, type ReactElement, type ReactNode } from 'react';
 import {
   Text,
   View,
   type KeyboardTypeOptions,
-  type ReturnKeyTypeOptions,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import { BodyText, deferredStyles, Placeholder } from '../theme';
-import { TextField, type FieldHandle } from './TextField';
+import { TextField, type FieldHandle, type TextFieldProps } from './TextField';
 
 export type { FieldHandle } from './TextField';
 
@@ -29,34 +28,33 @@ const typeKeyboard: Record<InputItemType, KeyboardTypeOptions> = {
   password: 'default',
 };
 
-export interface InputItemProps {
+/** What the row hands on to its field as it is. */
+type FieldProps = Pick<
+  TextFieldProps,
+  | 'value'
+  | 'placeholder'
+  | 'maxLength'
+  | 'returnKeyType'
+  | 'onSubmitEditing'
+  | 'autoFocus'
+  | 'editable'
+  | 'onFocus'
+  | 'onBlur'
+  | 'testID'
+  | 'ref'
+> &
+  Partial<Pick<TextFieldProps, 'placeholderTextColor' | 'keyboardType' | 'secureTextEntry'>>;
+
+export interface InputItemProps extends FieldProps {
   readonly type?: InputItemType | undefined;
   /** The label at the left, in a column of `labelWidth`. */
   readonly label?: ReactNode;
   readonly labelWidth?: number | undefined;
-  readonly value: string;
   readonly onChange?: ((text: string) => void) | undefined;
-  readonly placeholder?: string | undefined;
-  readonly placeholderTextColor?: string | undefined;
-  /** "number-pad" shows the number keypad, "phone-pad" the phone keypad. */
-  readonly keyboardType?: KeyboardTypeOptions | undefined;
-  /** Hides the characters: a password field. */
-  readonly secureTextEntry?: boolean | undefined;
-  /** At most this many characters are taken. */
-  readonly maxLength?: number | undefined;
-  readonly returnKeyType?: ReturnKeyTypeOptions | undefined;
-  /** The keyboard's return key was pressed. */
-  readonly onSubmitEditing?: (() => void) | undefined;
-  readonly autoFocus?: boolean | undefined;
-  readonly editable?: boolean | undefined;
-  readonly onFocus?: (() => void) | undefined;
-  readonly onBlur?: (() => void) | undefined;
   /** At the right end of the row: a text is drawn at size 17. */
   readonly extra?: ReactNode;
   readonly style?: StyleProp<ViewStyle> | undefined;
   readonly inputStyle?: StyleProp<TextStyle> | undefined;
-  readonly testID?: string | undefined;
-  readonly ref?: Ref<FieldHandle> | undefined;
 }
 
 /**
