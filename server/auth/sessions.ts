@@ -208,7 +208,7 @@ export class SessionStore {
     if (!SESSION_ID_PATTERN.test(id)) return undefined;
     // Remembered under the id itself, so that a session read since the last write is not hashed again.
     // The session and its user come in one query.
-    const versioned = confirm !== undefined && this.db.engine === 'postgres';
+    const versioned = confirm !== undefined && !this.db.keepsUntilWritten;
     const key = sessionKey(id);
     // A remembered session is taken as it is, without the turns of the event loop a computation takes.
     const found =

@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database as Db } from 'better-sqlite3';
-import { Kysely, SqliteDialect, type Transaction } from 'kysely';
+import { Kysely, SqliteDialect, type KyselyPlugin, type Transaction } from 'kysely';
 import { MIGRATIONS, type Migration } from './migrations';
 import type { Schema } from './schema';
 import { CountingSqlite } from './sqliteStatements';
@@ -19,6 +19,21 @@ interface OpenTransaction {
   afterCommit: (() => void)[];
   /** Once it has ended, code that it started and that runs on is outside it. */
   ended: boolean;
+  /** Whether it wrote anything (where other processes remember reads, they must hear of it). */
+  wrote: boolean;
+}
+
+/**
+ * What lets a process that shares its database with others remember reads until the next write of
+ * any of them (`./coherence`).
+ */
+export interface SharedMemory {
+  /** Whether what is kept may answer now. */
+  readonly valid: boolean;
+  /** Moved on by every change that ends what is kept. */
+  readonly generation: number;
+  /** Resolves once every other process has heard of this one's committed writes. */
+  settle(): Promise<void>;
 }
 
 /** What an engine gives the database object beyond the query builder. */
@@ -40,6 +55,8 @@ export interface EngineParts {
   named?: (name: string, text: string, values: readonly unknown[]) => Promise<unknown[]>;
   /** Runs `run` when no other transaction of any process runs in turn (several processes only). */
   inTurn?: <T>(run: () => Promise<T>) => Promise<T>;
+  /** Where other processes write too: what tells this one of their writes, and them of its own. */
+  shared?: SharedMemory;
   close(): Promise<void>;
 }
 
@@ -63,8 +80,10 @@ const RETRY_MAX_WAIT_MS = 100;
 
 /**
  * The database: a typed query builder over SQLite or PostgreSQL, transactions that the code inside
- * them needs not pass around, and memory of reads that holds only while nothing else can change them
- * (SQLite, which one process owns). Every query takes its values as parameters.
+ * them needs not pass around, and memory of reads that holds only until anything is written: on
+ * SQLite, which one process owns, by this process; on PostgreSQL, by any process, each of which
+ * hears of every write before the process that wrote it answers. Every query takes its values as
+ * parameters.
  */
 export class Database {
   readonly engine: Engine;
@@ -76,7 +95,7 @@ export class Database {
    */
   private readonly open = new AsyncLocalStorage<OpenTransaction>();
   private running = 0;
-  private readonly memos = new Map<string, { version: number; value: unknown }>();
+  private readonly memos = new Map<string, { stamp: string; value: unknown }>();
   /** Bumped at the end of every transaction, on top of the writes the SQLite connection counts. */
   private ended = 0;
   private readonly local = new EventEmitter();
@@ -84,8 +103,29 @@ export class Database {
   constructor(parts: EngineParts) {
     this.parts = parts;
     this.engine = parts.engine;
-    this.root = parts.kysely;
+    this.root = parts.shared === undefined ? parts.kysely : parts.kysely.withPlugin(this.writesHeard());
     this.local.setMaxListeners(0);
+  }
+
+  /**
+   * Sees every statement that wrote (the engine counts the rows it changed): inside a transaction it
+   * marks the transaction, to be settled once it commits; outside one it ends what this process keeps
+   * and waits until the other processes have heard of it.
+   */
+  private writesHeard(): KyselyPlugin {
+    return {
+      transformQuery: ({ node }) => node,
+      transformResult: async ({ result }) => {
+        if (result.numAffectedRows === undefined) return result;
+        const state = this.current();
+        if (state !== undefined) state.wrote = true;
+        else {
+          this.ended++;
+          await this.parts.shared?.settle();
+        }
+        return result;
+      },
+    };
   }
 
   /** The query builder: inside `transaction`, the transaction's. */
@@ -109,7 +149,15 @@ export class Database {
   }
 
   private get version(): number {
-    return (this.parts.sqlite?.writes ?? 0) + this.ended;
+    return (this.parts.sqlite?.writes ?? 0) + this.ended + (this.parts.shared?.generation ?? 0);
+  }
+
+  /**
+   * Whether what is kept holds until anything is written, so that a read kept without a confirmed
+   * version is good: always on SQLite; on PostgreSQL while every process's writes are heard.
+   */
+  get keepsUntilWritten(): boolean {
+    return this.parts.sqlite !== undefined || this.parts.shared?.valid === true;
   }
 
   /**
@@ -135,7 +183,7 @@ export class Database {
   /** Runs `fn` in a transaction up to `max` times while the database ends it for a conflict. */
   private async attempts<T>(fn: () => Promise<T>, max: number): Promise<T> {
     for (let attempt = 1; ; attempt++) {
-      const state: OpenTransaction = { trx: undefined, afterCommit: [], ended: false };
+      const state: OpenTransaction = { trx: undefined, afterCommit: [], ended: false, wrote: false };
       try {
         const result = await this.within(state, () => {
           let begin = this.root.transaction();
@@ -147,6 +195,7 @@ export class Database {
         });
         this.ended++;
         for (const after of state.afterCommit) after();
+        if (state.wrote) await this.parts.shared?.settle();
         return result;
       } catch (err) {
         this.ended++;
@@ -193,9 +242,11 @@ export class Database {
   /**
    * A value computed from reads, remembered under `key` until the next write. For what many requests
    * read again between writes: sessions, users, first pages of lists. On SQLite, where no other
-   * process writes, every write of this process ends it. On PostgreSQL only a value that `confirmed`
-   * names is remembered: a version of what it was computed from that the database gave this request,
-   * moved on by every change of it, by any process; the value holds while the database gives the same.
+   * process writes, every write of this process ends it; on PostgreSQL, every write of any process,
+   * while this one hears them all. When it does not (its listening connection is lost), only a value
+   * that `confirmed` names is remembered: a version of what it was computed from that the database gave
+   * this request, moved on by every change of it, by any process; the value holds while the database
+   * gives the same.
    */
   async memo<T>(key: string, compute: () => Promise<T>, confirmed?: number): Promise<T> {
     const hit = this.recall(key, confirmed);
@@ -205,10 +256,10 @@ export class Database {
 
   /** Computes a value and keeps it as `memo` does, in place of one kept under `key`. */
   async refresh<T>(key: string, compute: () => Promise<T>, confirmed?: number): Promise<T> {
-    const before = this.version;
+    const before = this.stampOf(confirmed);
     const value = await compute();
     // A write while it was computed may have changed what it read.
-    if (this.version === before) this.keep(key, value, confirmed);
+    if (before !== undefined && this.stampOf(confirmed) === before) this.keep(key, value, confirmed);
     return value;
   }
 
@@ -219,26 +270,27 @@ export class Database {
 
   /** A value kept under `key` since the last write (or at the version `confirmed`), if there is one. */
   recall(key: string, confirmed?: number): unknown {
-    const version = this.versionOf(confirmed);
-    if (version === undefined) return undefined;
+    const stamp = this.stampOf(confirmed);
+    if (stamp === undefined) return undefined;
     const hit = this.memos.get(key);
-    return hit !== undefined && hit.version === version ? hit.value : undefined;
+    return hit !== undefined && hit.stamp === stamp ? hit.value : undefined;
   }
 
   /** Keeps a value computed from reads under `key` until the next write (never inside a transaction). */
   keep(key: string, value: unknown, confirmed?: number): void {
-    const version = this.versionOf(confirmed);
-    if (version === undefined || this.inTransaction) return;
+    const stamp = this.stampOf(confirmed);
+    if (stamp === undefined || this.inTransaction) return;
     if (this.memos.size >= 2000) this.memos.clear();
-    this.memos.set(key, { version, value });
+    this.memos.set(key, { stamp, value });
   }
 
   /**
-   * What a kept value is good for: on SQLite, this process's count of writes; on PostgreSQL, only a
+   * What a kept value is good for: while writes are all heard, the count of them; otherwise only a
    * version the database confirmed.
    */
-  private versionOf(confirmed: number | undefined): number | undefined {
-    return this.parts.sqlite === undefined ? confirmed : this.version;
+  private stampOf(confirmed: number | undefined): string | undefined {
+    if (this.keepsUntilWritten) return `w${this.version}`;
+    return confirmed === undefined ? undefined : `c${confirmed}`;
   }
 
   /**

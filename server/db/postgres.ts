@@ -1,5 +1,6 @@
 import { Kysely, PostgresDialect, sql, type Transaction } from 'kysely';
 import pg from 'pg';
+import { Coherence } from './coherence';
 import { Database } from './database';
 import { migratePostgres } from './postgresMigrate';
 import { POSTGRES_MIGRATIONS } from './postgresMigrations';
@@ -24,7 +25,8 @@ function retryable(err: unknown): boolean {
 /**
  * Opens a PostgreSQL database (`postgres://...`) and brings its schema up to date, under a lock, so
  * any number of server processes may start at once. The processes tell each other of changes with
- * the database's LISTEN and NOTIFY, on one connection kept for listening.
+ * the database's LISTEN and NOTIFY: the push channel's events on one connection kept for listening,
+ * and every committed write on another (`Coherence`).
  */
 export async function openPostgres(url: string, poolSize = 10): Promise<Database> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize });
@@ -37,6 +39,13 @@ export async function openPostgres(url: string, poolSize = 10): Promise<Database
   });
   try {
     await migratePostgres(pool, POSTGRES_MIGRATIONS);
+  } catch (err) {
+    await pool.end();
+    throw err;
+  }
+  const shared = new Coherence(url);
+  try {
+    await shared.start();
   } catch (err) {
     await pool.end();
     throw err;
@@ -108,6 +117,7 @@ export async function openPostgres(url: string, poolSize = 10): Promise<Database
     kysely,
     retryable,
     inTurn,
+    shared,
     named: async (name, text, values) => {
       const result = await pool.query<Record<string, unknown>>({ name, text, values: [...values] });
       return result.rows;
@@ -132,6 +142,7 @@ export async function openPostgres(url: string, poolSize = 10): Promise<Database
     },
     close: async () => {
       closing = true;
+      await shared.close();
       await listener?.end().catch(() => undefined);
       await turns;
       await turnClient?.end().catch(() => undefined);

@@ -531,4 +531,37 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
         EXECUTE FUNCTION job_lists_version();
     `,
   },
+  {
+    version: 18,
+    name: 'every committed write announced to the server processes, and who listens',
+    sql: `
+      -- Only PostgreSQL has this version: one process owns an SQLite file and hears its own writes.
+      -- Every write to any table is announced on 'db_writes' when its transaction commits, so that
+      -- each server process ends what it remembers from reads before it (see server/db/coherence.ts).
+      -- A table made later takes the same trigger.
+      -- Each process's word that it hears them, until when, and the database's process that listens.
+      CREATE TABLE server_listeners (
+        id TEXT PRIMARY KEY,
+        lease_until BIGINT NOT NULL,
+        pid INTEGER NOT NULL
+      );
+      CREATE FUNCTION announce_write() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        PERFORM pg_notify('db_writes', '');
+        RETURN NULL;
+      END;
+      $$;
+      DO $$
+      DECLARE t record;
+      BEGIN
+        FOR t IN SELECT tablename FROM pg_tables
+          WHERE schemaname = current_schema() AND tablename NOT IN ('schema_migrations', 'server_listeners')
+        LOOP
+          EXECUTE format('CREATE TRIGGER announce_write AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON %I '
+            'FOR EACH STATEMENT EXECUTE FUNCTION announce_write()', t.tablename);
+        END LOOP;
+      END;
+      $$;
+    `,
+  },
 ];

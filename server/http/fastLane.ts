@@ -126,8 +126,9 @@ export class FastLane {
       return;
     }
     const ip = req.socket.remoteAddress ?? '';
-    const fresh =
-      db.engine === 'sqlite' ? this.untilWritten(route, body, ip, key) : this.confirmed(route, body, ip, key);
+    const fresh = db.keepsUntilWritten
+      ? this.untilWritten(route, body, ip, key)
+      : this.confirmed(route, body, ip, key);
     fresh.then(
       (bytes) => this.send(req, res, start, 200, bytes),
       (e: unknown) => {
@@ -178,8 +179,9 @@ export class FastLane {
   }
 
   /**
-   * The answer where this process alone writes (SQLite), kept until the next write or until its
-   * session is to be marked as used again or ends, whichever comes first.
+   * The answer where this process hears every write (SQLite, which it alone writes; PostgreSQL while
+   * it hears the others'), kept until the next write or until its session is to be marked as used
+   * again or ends, whichever comes first.
    */
   private async untilWritten(route: ApiRoute, body: Body, ip: string, key: string): Promise<Buffer> {
     const { db, sessions } = this.opts.services;
@@ -196,7 +198,8 @@ export class FastLane {
   }
 
   /**
-   * The answer where other processes write too (PostgreSQL): the session is read first, with the
+   * The answer where other processes write and this one may not hear of it (PostgreSQL, while its
+   * listening connection is lost or not yet known to the others): the session is read first, with the
    * version of the route's list, and an answer kept at that version for the same body and the same
    * permissions is the answer. Otherwise the route runs on that session, and its page is kept at that
    * version: the route reads what the database held then or later, so a later request that the

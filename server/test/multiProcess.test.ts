@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { SERVING_AFTER_MS } from '../db/coherence';
 import { postJson, type Answer } from './harness';
 import { createDatabase } from './postgresCluster';
 import { startServerProcess, type ServerProcess } from './serverProcess';
@@ -29,6 +30,8 @@ beforeAll(async () => {
   }
   db = new pg.Client({ connectionString: databaseUrl });
   await db.connect();
+  // By now each process answers from memory what it has read, as it does once it has run a moment.
+  await new Promise((resolve) => setTimeout(resolve, SERVING_AFTER_MS + 200));
 }, 60_000);
 
 afterAll(async () => {

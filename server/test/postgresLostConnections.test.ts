@@ -31,15 +31,18 @@ test('connections lost while idle are replaced: queries and notifications go on,
     opened.push(db);
     const heard: string[] = [];
     await db.listen('lost_test', (payload) => heard.push(payload));
-    // Several connections waiting in the pool, and the listening one.
+    // Several connections waiting in the pool, and the two listening ones.
     await Promise.all(
       Array.from({ length: 4 }, () => db.q.selectFrom('users').select('id').limit(1).execute()),
     );
 
+    await vi.waitFor(() => expect(db.keepsUntilWritten).toBe(true), { timeout: 5000 });
     const ended = await terminateOthers(url);
-    expect(ended).toBeGreaterThanOrEqual(2);
-    // Each one of the pool's is reported; the listening connection is not the pool's.
-    await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(ended - 1), { timeout: 5000 });
+    expect(ended).toBeGreaterThanOrEqual(3);
+    // Each one of the pool's is reported; the listening connections are not the pool's. Memory stops
+    // answering as soon as the loss is heard: a write may have gone unheard.
+    await vi.waitFor(() => expect(db.keepsUntilWritten).toBe(false), { timeout: 5000, interval: 5 });
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(ended - 2), { timeout: 5000 });
 
     const { id } = await db.q
       .insertInto('users')
@@ -56,6 +59,8 @@ test('connections lost while idle are replaced: queries and notifications go on,
       },
       { timeout: 10_000, interval: 200 },
     );
+    // So does the one that hears every write, and memory answers again.
+    await vi.waitFor(() => expect(db.keepsUntilWritten).toBe(true), { timeout: 10_000 });
   } finally {
     warn.mockRestore();
   }

@@ -6,7 +6,7 @@ import type { Migration } from '../db/migrations';
 import { migratePostgres } from '../db/postgresMigrate';
 import { POSTGRES_MIGRATIONS } from '../db/postgresMigrations';
 import { startPostgres, type PostgresCluster } from './postgresCluster';
-import { postgresShape, sqliteShape } from './schemaShape';
+import { announcedTables, postgresShape, sqliteShape, tablesOf } from './schemaShape';
 
 let cluster: PostgresCluster | undefined;
 const pools: pg.Pool[] = [];
@@ -124,6 +124,8 @@ test('the schema has the tables, columns, keys, indexes and triggers of the embe
   const expected = sqliteShape(db, (col, declared) => (bigint.has(col) ? 'bigint' : declared));
   const actual = await postgresShape(p);
   expect(actual).toEqual(expected);
+  // Every table's writes are announced to the server processes, a table made later too.
+  expect(await announcedTables(p)).toEqual(tablesOf(expected).filter((t) => t !== 'schema_migrations'));
 
   // pg gives 64-bit numbers as text unless told otherwise.
   await p.query("INSERT INTO users (worker_num, name, password_hash, gmt_created) VALUES ('1', 'a', 'x', 1)");

@@ -58,6 +58,24 @@ export function sqliteShape(db: Database, typeOf: (column: string, declared: str
   return normalise(shape);
 }
 
+/** What only PostgreSQL has: the processes' table, and the trigger on each table that announces writes. */
+const SHARED_ONLY = { table: 'server_listeners', trigger: 'announce_write' };
+
+/** The tables whose writes are announced to the server processes. */
+export async function announcedTables(pool: Pool): Promise<string[]> {
+  const { rows } = await pool.query<{ name: string }>(
+    `SELECT r.relname AS name FROM pg_trigger t JOIN pg_class r ON r.oid = t.tgrelid
+      WHERE t.tgname = $1 AND r.relnamespace = 'public'::regnamespace ORDER BY r.relname`,
+    [SHARED_ONLY.trigger],
+  );
+  return rows.map((r) => r.name);
+}
+
+/** The tables of the embedded database, in name order. */
+export const tablesOf = (shape: SchemaShape): string[] =>
+  [...new Set(shape.columns.map((c) => c.slice(0, c.indexOf('.'))))].sort();
+
+/** The schema as the embedded one would have it (without what only PostgreSQL has). */
 export async function postgresShape(pool: Pool): Promise<SchemaShape> {
   const rows = async <T>(sql: string): Promise<T[]> => (await pool.query(sql)).rows as T[];
   const columns = await rows<{
@@ -105,21 +123,26 @@ export async function postgresShape(pool: Pool): Promise<SchemaShape> {
   const triggers = await rows<{ name: string }>(`
     SELECT tgname AS name FROM pg_trigger t JOIN pg_class r ON r.oid = t.tgrelid
      WHERE NOT t.tgisinternal AND r.relnamespace = 'public'::regnamespace`);
+  const own = (table: string): boolean => table !== SHARED_ONLY.table;
   return normalise({
-    columns: columns.map((c) =>
-      column(
-        c.table_name,
-        c.column_name,
-        c.data_type,
-        c.is_nullable === 'NO',
-        // Defaults come back cast to the column's type: `'[]'::text`.
-        c.column_default?.replace(/::[a-z ]+$/, '') ?? null,
+    columns: columns
+      .filter((c) => own(c.table_name))
+      .map((c) =>
+        column(
+          c.table_name,
+          c.column_name,
+          c.data_type,
+          c.is_nullable === 'NO',
+          // Defaults come back cast to the column's type: `'[]'::text`.
+          c.column_default?.replace(/::[a-z ]+$/, '') ?? null,
+        ),
       ),
-    ),
-    keys: keys.map((k) => `${k.table} ${k.kind === 'p' ? 'primary' : 'unique'}: ${k.columns}`),
+    keys: keys
+      .filter((k) => own(k.table))
+      .map((k) => `${k.table} ${k.kind === 'p' ? 'primary' : 'unique'}: ${k.columns}`),
     indexes: indexes.map((i) => `${i.name} on ${i.table} (${i.columns})`),
     foreignKeys: foreignKeys.map((f) => foreignKey(f.table, f.column, f.ref, f.ref_column, f.del === 'c')),
-    triggers: triggers.map((t) => t.name),
+    triggers: triggers.filter((t) => t.name !== SHARED_ONLY.trigger).map((t) => t.name),
   });
 }
 
