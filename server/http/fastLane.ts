@@ -25,10 +25,10 @@ const PARSE = { protoAction: 'error', constructorAction: 'error' } as const;
 
 /**
  * A successful answer, encoded once, and until when (the server's clock) it holds unless something is
- * written.
+ * written. Kept as text: node sends a text body in one write with the head, a buffer in two.
  */
 interface KeptAnswer {
-  bytes: Buffer;
+  text: string;
   until: number;
   /** The permission codes of the session's account it was made for, where other processes write. */
   permissions?: string | undefined;
@@ -57,10 +57,13 @@ export interface FastLaneOptions {
  */
 export class FastLane {
   private readonly routes: ReadonlyMap<string, ApiRoute>;
+  /** The headers of every answer but its length. */
+  private readonly head: Readonly<Record<string, string>>;
   private open = true;
   private ids = 0;
 
   constructor(private readonly opts: FastLaneOptions) {
+    this.head = { ...opts.headers, 'content-type': JSON_TYPE };
     this.routes = new Map(
       opts.routes.filter((r) => r.confirms !== undefined).map((r) => [opts.prefix + r.path, r]),
     );
@@ -108,7 +111,7 @@ export class FastLane {
     const key = `answer:${route.path}:${text}`;
     const kept = db.recall(key) as KeptAnswer | undefined;
     if (kept !== undefined && settings.now() < kept.until) {
-      this.send(req, res, start, 200, kept.bytes);
+      this.send(req, res, start, 200, kept.text);
       return;
     }
     let body: unknown;
@@ -130,7 +133,7 @@ export class FastLane {
       ? this.untilWritten(route, body, ip, key)
       : this.confirmed(route, body, ip, key);
     fresh.then(
-      (bytes) => this.send(req, res, start, 200, bytes),
+      (answer) => this.send(req, res, start, 200, answer),
       (e: unknown) => {
         const refusal = refusalOf(e);
         const reqId = this.nextId();
@@ -150,22 +153,25 @@ export class FastLane {
     res: ServerResponse,
     start: number,
     status: number,
-    body: string | Buffer,
+    body: string,
     close = false,
     reqId?: string,
   ): void {
     if (res.destroyed) return;
-    const remoteAddress = req.socket.remoteAddress ?? '';
-    res.writeHead(status, {
-      ...this.opts.headers,
-      'content-type': JSON_TYPE,
-      'content-length': typeof body === 'string' ? Buffer.byteLength(body) : body.length,
-      // As the framework does after a body it could not read.
-      ...(close ? { connection: 'close' } : {}),
-    });
-    res.end(body);
     const log = this.opts.log;
-    if (printsRequests(log.level)) {
+    const logs = printsRequests(log.level);
+    // Asked of the socket only for the log, and before a closing answer lets the socket go.
+    const remoteAddress = logs ? (req.socket.remoteAddress ?? '') : '';
+    const length = Buffer.byteLength(body);
+    res.writeHead(
+      status,
+      // As the framework does after a body it could not read.
+      close
+        ? { ...this.head, 'content-length': length, connection: 'close' }
+        : { ...this.head, 'content-length': length },
+    );
+    res.end(body);
+    if (logs) {
       const line: RequestLine = {
         reqId: reqId ?? this.nextId(),
         method: 'POST',
@@ -183,7 +189,7 @@ export class FastLane {
    * it hears the others'), kept until the next write or until its session is to be marked as used
    * again or ends, whichever comes first.
    */
-  private async untilWritten(route: ApiRoute, body: Body, ip: string, key: string): Promise<Buffer> {
+  private async untilWritten(route: ApiRoute, body: Body, ip: string, key: string): Promise<string> {
     const { db, sessions } = this.opts.services;
     const answer = await db.refresh(key, async (): Promise<KeptAnswer> => {
       const data = await route.run(this.opts.services, body, ip);
@@ -192,9 +198,9 @@ export class FastLane {
         data instanceof Serialized && typeof body.session_id === 'string'
           ? (sessions.rememberedUntil(body.session_id) ?? 0)
           : 0;
-      return { bytes: Buffer.from(successText(data)), until };
+      return { text: successText(data), until };
     });
-    return answer.bytes;
+    return answer.text;
   }
 
   /**
@@ -205,7 +211,7 @@ export class FastLane {
    * version: the route reads what the database held then or later, so a later request that the
    * database gives the same version finds nothing written since.
    */
-  private async confirmed(route: ApiRoute, body: Body, ip: string, key: string): Promise<Buffer> {
+  private async confirmed(route: ApiRoute, body: Body, ip: string, key: string): Promise<string> {
     const { db, sessions } = this.opts.services;
     const sid = body.session_id;
     const caller =
@@ -216,14 +222,14 @@ export class FastLane {
     const permissions = caller?.user.permissions.join(',');
     if (version !== undefined) {
       const kept = db.recall(key, version) as KeptAnswer | undefined;
-      if (kept !== undefined && kept.permissions === permissions) return kept.bytes;
+      if (kept !== undefined && kept.permissions === permissions) return kept.text;
     }
     // The route takes the session as read above rather than reading it again.
     const data = await route.run(this.opts.services, body, ip, undefined, caller);
-    const bytes = Buffer.from(successText(data));
+    const text = successText(data);
     if (version !== undefined && data instanceof Serialized) {
-      db.keep(key, { bytes, until: Number.POSITIVE_INFINITY, permissions }, version);
+      db.keep(key, { text, until: Number.POSITIVE_INFINITY, permissions }, version);
     }
-    return bytes;
+    return text;
   }
 }
