@@ -166,22 +166,32 @@ export class Database {
    * it for a conflict with another transaction, so every transaction sees what it would alone.
    * Many transactions write the same few rows (a list's length, an unread count): one that met a
    * conflict runs again in turn, one such at a time of all the processes, so that they do not keep
-   * meeting each other until their attempts run out.
+   * meeting each other until their attempts run out. Once one that wrote has committed, it returns
+   * when every other process has heard of it.
    */
   async transaction<T>(fn: () => Promise<T>): Promise<T> {
     if (this.inTransaction) return fn();
-    const { inTurn, retryable } = this.parts;
-    if (inTurn === undefined) return this.attempts(fn, TRANSACTION_ATTEMPTS);
-    try {
-      return await this.attempts(fn, FREE_ATTEMPTS);
-    } catch (err) {
-      if (retryable?.(err) !== true) throw err;
-      return inTurn(() => this.attempts(fn, IN_TURN_ATTEMPTS));
+    const { inTurn, retryable, shared } = this.parts;
+    let done: { result: T; wrote: boolean };
+    if (inTurn === undefined) done = await this.attempts(fn, TRANSACTION_ATTEMPTS);
+    else {
+      try {
+        done = await this.attempts(fn, FREE_ATTEMPTS);
+      } catch (err) {
+        if (retryable?.(err) !== true) throw err;
+        done = await inTurn(() => this.attempts(fn, IN_TURN_ATTEMPTS));
+      }
     }
+    // Outside its turn: the others' acknowledgements are no reason to hold up their transactions.
+    if (done.wrote) await shared?.settle();
+    return done.result;
   }
 
-  /** Runs `fn` in a transaction up to `max` times while the database ends it for a conflict. */
-  private async attempts<T>(fn: () => Promise<T>, max: number): Promise<T> {
+  /**
+   * Runs `fn` in a transaction up to `max` times while the database ends it for a conflict; says
+   * whether the one that committed wrote anything.
+   */
+  private async attempts<T>(fn: () => Promise<T>, max: number): Promise<{ result: T; wrote: boolean }> {
     for (let attempt = 1; ; attempt++) {
       const state: OpenTransaction = { trx: undefined, afterCommit: [], ended: false, wrote: false };
       try {
@@ -195,8 +205,7 @@ export class Database {
         });
         this.ended++;
         for (const after of state.afterCommit) after();
-        if (state.wrote) await this.parts.shared?.settle();
-        return result;
+        return { result, wrote: state.wrote };
       } catch (err) {
         this.ended++;
         if (attempt >= max || this.parts.retryable?.(err) !== true) throw err;
