@@ -67,8 +67,10 @@ function letters(n: number): string {
  * - A process that wrote does not answer its request until every other process has said it heard
  *   the write (`settle`): it asks on `SYNC` after its commit, and since the database delivers
  *   notifications in commit order, a process that answers has heard the write first.
- * - A process that cannot say so (it died, or lost its connection) is waited for only until its word
- *   ends (`LEASE_MS`, renewed every `RENEW_MS` in a table): by then it answers nothing from memory.
+ * - A process that cannot say so (it died, hung, or lost its connection) is waited for only until its
+ *   word ends (`LEASE_MS`, renewed every `RENEW_MS` in a table), by when it answers nothing from
+ *   memory; or, once the database no longer has its listening connection, `MARGIN_MS` after that is
+ *   seen: a process whose connection ended hears so within moments.
  *   A process answers from memory (`valid`) only while its word holds, and only once the others have
  *   had time to read that it is there; a lost connection ends it at once, and the process comes back
  *   under a new name, as if it were new.
@@ -217,6 +219,8 @@ export class Coherence {
       return peer;
     });
     this.peersReadAt = sent;
+    // What processes gone from the table said is no longer asked for.
+    for (const id of this.acked.keys()) if (!this.peers.some((p) => p.id === id)) this.acked.delete(id);
     this.recheck();
   }
 
