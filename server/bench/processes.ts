@@ -184,29 +184,26 @@ async function main(): Promise<void> {
   try {
     const serverPort = fixedPort ?? (await freePort());
     const plainPort = fixedPort === undefined ? await freePort() : fixedPort + 1;
-    const plainRps = new Map<number, Figures>();
     for (const setting of SETTINGS) {
       const { list, write, listAnswer } = await measureSetting(setting, pg, serverPort);
-      let plain = plainRps.get(setting.processes);
-      if (plain === undefined) {
-        const stop = await startPlain(plainPort, setting.processes, {
-          '/api/repair/list_unassigned_report': listAnswer,
-        });
-        try {
-          plain = await measure(plainPort, '/api/repair/list_unassigned_report', '{"page_start":0}', CLIENTS);
-        } finally {
-          stop();
-        }
-        plainRps.set(setting.processes, plain);
-        print({
-          bench: 'processes',
-          figure: 'list',
-          server: 'plain node:http',
-          processes: setting.processes,
-          concurrency: CONCURRENCY,
-          ...plain,
-        });
+      // The peer is measured right after each setting, so that both see the machine as it is then.
+      let plain: Figures;
+      const stop = await startPlain(plainPort, setting.processes, {
+        '/api/repair/list_unassigned_report': listAnswer,
+      });
+      try {
+        plain = await measure(plainPort, '/api/repair/list_unassigned_report', '{"page_start":0}', CLIENTS);
+      } finally {
+        stop();
       }
+      print({
+        bench: 'processes',
+        figure: 'list',
+        server: 'plain node:http',
+        processes: setting.processes,
+        concurrency: CONCURRENCY,
+        ...plain,
+      });
       const common = { bench: 'processes', engine: setting.engine, processes: setting.processes };
       print({
         ...common,
