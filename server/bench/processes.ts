@@ -6,7 +6,8 @@
  * waiting, `/repair/list_unassigned_report`) and the write path (a report, `/report/report_manually/v2`).
  * Plain node:http servers answering the list's JSON, as many processes as the server has, are the
  * peer of the list path: the ratio of the two is the list path's throughput per process against
- * what node's http alone gives. Prints one JSON line per figure.
+ * what node's http alone gives. The two take turns, BENCH_PROCESS_ROUNDS (3) times, and the round of
+ * the median ratio is the figure. Prints one JSON line per figure.
  *
  *   tsx server/bench/processes.ts
  *
@@ -27,6 +28,8 @@ import { CONCURRENCY, measure, request, type Figures } from './drive';
 const PASSWORD = 'bench-password';
 const CLIENTS = Number(process.env.BENCH_PROCESS_CLIENTS ?? '6');
 const LIST_GOAL = 0.7;
+/** Rounds of the list path and its peer per setting: the machine's noise moves single runs. */
+const ROUNDS = Number(process.env.BENCH_PROCESS_ROUNDS ?? '3');
 
 interface Setting {
   engine: 'sqlite' | 'postgres';
@@ -127,13 +130,21 @@ async function startPlain(
 }
 
 interface Measured {
-  list: Figures;
+  /** The list path's rounds, each beside the plain servers' right after it. */
+  rounds: { list: Figures; plain: Figures }[];
   write: Figures;
-  listAnswer: string;
 }
 
-/** Starts the server of a setting, measures its two paths, and ends it. */
-async function measureSetting(setting: Setting, pg: PostgresCluster, port: number): Promise<Measured> {
+/**
+ * Starts the server of a setting, measures its list path in `ROUNDS` rounds, each followed by the
+ * plain servers' (so that both see the machine as it is then), then its write path, and ends it.
+ */
+async function measureSetting(
+  setting: Setting,
+  pg: PostgresCluster,
+  port: number,
+  plainPort: number,
+): Promise<Measured> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-procs-'));
   let server: ServerProcess | undefined;
   try {
@@ -170,9 +181,19 @@ async function measureSetting(setting: Setting, pg: PostgresCluster, port: numbe
     agent.destroy();
     // The workers after the first are still starting when the first one says it listens.
     await new Promise((r) => setTimeout(r, 1000 * (setting.processes - 1)));
-    const list = await measure(port, listPath, listBody, CLIENTS);
+    const stopPlain = await startPlain(plainPort, setting.processes, { [listPath]: listAnswer });
+    const rounds: Measured['rounds'] = [];
+    try {
+      for (let r = 0; r < ROUNDS; r++) {
+        const list = await measure(port, listPath, listBody, CLIENTS);
+        const plain = await measure(plainPort, listPath, '{"page_start":0}', CLIENTS);
+        rounds.push({ list, plain });
+      }
+    } finally {
+      stopPlain();
+    }
     const write = await measure(port, '/api/report/report_manually/v2', writeBody, CLIENTS);
-    return { list, write, listAnswer };
+    return { rounds, write };
   } finally {
     await server?.stop();
     rmSync(dataDir, { recursive: true, force: true });
@@ -185,17 +206,12 @@ async function main(): Promise<void> {
     const serverPort = fixedPort ?? (await freePort());
     const plainPort = fixedPort === undefined ? await freePort() : fixedPort + 1;
     for (const setting of SETTINGS) {
-      const { list, write, listAnswer } = await measureSetting(setting, pg, serverPort);
-      // The peer is measured right after each setting, so that both see the machine as it is then.
-      let plain: Figures;
-      const stop = await startPlain(plainPort, setting.processes, {
-        '/api/repair/list_unassigned_report': listAnswer,
-      });
-      try {
-        plain = await measure(plainPort, '/api/repair/list_unassigned_report', '{"page_start":0}', CLIENTS);
-      } finally {
-        stop();
-      }
+      const { rounds, write } = await measureSetting(setting, pg, serverPort, plainPort);
+      // The round of the median ratio stands for the setting; every round's ratio is printed with it.
+      const ratios = rounds.map((r) => r.list.rps / Math.max(1, r.plain.rps));
+      const order = ratios.map((_, i) => i).sort((a, b) => (ratios[a] ?? 0) - (ratios[b] ?? 0));
+      const median = order[Math.floor(order.length / 2)] ?? 0;
+      const { list, plain } = rounds[median] as Measured['rounds'][number];
       print({
         bench: 'processes',
         figure: 'list',
@@ -213,6 +229,7 @@ async function main(): Promise<void> {
         ...list,
         rps_per_process: Math.round(list.rps / setting.processes),
         ratio_to_plain: round(list.rps / Math.max(1, plain.rps)),
+        ratios_of_rounds: ratios.map((r) => round(r)),
         goal: LIST_GOAL,
       });
       print({
