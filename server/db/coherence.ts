@@ -146,6 +146,8 @@ export class Coherence {
     if (this.client !== client) return;
     this.client = undefined;
     this.validUntil = 0;
+    // Back, it answers from memory only once the others have read its new name.
+    this.servingFrom = Number.POSITIVE_INFINITY;
     this.changes++;
     void client.end().catch(() => undefined);
     if (this.closing) return;
