@@ -94,6 +94,7 @@ export class Coherence {
   private renewing: Promise<void> | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
   private closing = false;
+  private reconnecting = false;
 
   constructor(
     private readonly url: string,
@@ -122,13 +123,19 @@ export class Coherence {
   }
 
   private async connect(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.url });
+    // A connection that went quiet without closing (the network between) is found out by keepalives.
+    const client = new pg.Client({
+      connectionString: this.url,
+      keepAlive: true,
+      keepAliveInitialDelayMillis: 10_000,
+    });
     client.on('notification', (n) => this.heard(n.channel, n.payload ?? ''));
     client.on('error', () => this.lost(client));
     client.on('end', () => this.lost(client));
     await client.connect();
     try {
       for (const channel of [WRITES, SYNC, acksOf(this.id)]) await client.query(`LISTEN ${channel}`);
+      if (this.closing) throw new Error('closed while connecting');
       this.client = client;
       // Whatever was kept before this connection listened may have missed a change.
       this.changes++;
@@ -156,13 +163,20 @@ export class Coherence {
     void this.reconnect();
   }
 
+  /** Connects again until it has, one attempt at a time. */
   private async reconnect(): Promise<void> {
-    for (let wait = 100; !this.closing && this.client === undefined; wait = Math.min(wait * 2, 5000)) {
-      try {
-        await this.connect();
-      } catch {
-        await new Promise((resolve) => setTimeout(resolve, wait));
+    if (this.reconnecting) return;
+    this.reconnecting = true;
+    try {
+      for (let wait = 100; !this.closing && this.client === undefined; wait = Math.min(wait * 2, 5000)) {
+        try {
+          await this.connect();
+        } catch {
+          await new Promise((resolve) => setTimeout(resolve, wait));
+        }
       }
+    } finally {
+      this.reconnecting = false;
     }
   }
 
@@ -208,10 +222,15 @@ export class Coherence {
     const client = this.client;
     if (client === undefined) return;
     const sent = this.now();
-    const { rows } = await client.query<{ id: string; lease_until: number | string; listening: boolean }>(
-      RENEW,
-      [this.id, sent + LEASE_MS, sent - SWEEP_AFTER_MS],
-    );
+    // Not answered while its word lasts, the connection is taken as lost and made again.
+    const stalled = setTimeout(() => this.lost(client), LEASE_MS);
+    const { rows } = await client
+      .query<{ id: string; lease_until: number | string; listening: boolean }>(RENEW, [
+        this.id,
+        sent + LEASE_MS,
+        sent - SWEEP_AFTER_MS,
+      ])
+      .finally(() => clearTimeout(stalled));
     if (this.client !== client) return;
     this.validUntil = sent + LEASE_MS - MARGIN_MS;
     const before = new Map(this.peers.map((p) => [p.id, p]));

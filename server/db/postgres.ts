@@ -47,6 +47,7 @@ export async function openPostgres(url: string, poolSize = 10): Promise<Database
   try {
     await shared.start();
   } catch (err) {
+    await shared.close();
     await pool.end();
     throw err;
   }
