@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { Alert, type AlertDialog } from '../../platform/alert';
+import { currentAlerts, subscribeAlerts, type AlertDialog } from '../../platform/alertQueue';
 import { whenIdle } from '../../platform/idle';
 
 type Host = (typeof import('./AlertHost'))['AlertHost'];
@@ -18,8 +18,8 @@ function loadHost(): Promise<Host> {
   return loading;
 }
 
-const subscribe = (listener: () => void): (() => void) => Alert.subscribe(listener);
-const current = (): readonly AlertDialog[] => Alert.current();
+const subscribe = (listener: () => void): (() => void) => subscribeAlerts(listener);
+const current = (): readonly AlertDialog[] => currentAlerts();
 
 /**
  * Where the dialogs are drawn: the `AlertHost`, whose code (and the modal's) the first page does not
