@@ -2,7 +2,7 @@ import { useSyncExternalStore, type ReactElement } from 'react';
 import { Text, View } from 'react-native';
 import { deferredStyles } from '../theme';
 import { Toast, type ToastState } from '../../platform/toast';
-import { toastFail, toastSuccess } from '../images';
+import { toastFail, toastSuccess } from '../images/firstPage';
 import { Spinner } from './Spinner';
 import { ToastPicture } from './ToastPicture';
 
