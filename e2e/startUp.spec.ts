@@ -25,6 +25,16 @@ test.describe('the first page', () => {
     await shot(page, 'start-login-page');
   });
 
+  test('the first page is one script, which imports no other before it runs', async ({ request }) => {
+    const html = await (await request.get('/')).text();
+    const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1] ?? '');
+    expect(scripts).toHaveLength(1);
+    expect(html).not.toContain('modulepreload');
+    // Only `import(…)` of the code that follows: no static import holds the first page back.
+    const entry = await (await request.get(scripts[0] ?? '')).text();
+    expect(entry.match(/(?:^|[;}])\s*import\s*[{*\w"'`]/g) ?? []).toEqual([]);
+  });
+
   test('with a stored session the home page code is fetched while the server checks the session', async ({
     page,
     request,

@@ -8,7 +8,6 @@ import { makeLoginActions, type LoginActions } from './actions/login';
 import type { Screens } from './flows';
 import type { LoggedIn } from './loggedIn';
 import { loadLoggedInCode, loggedInCode } from './loggedInCode';
-import { watchSessionEnd } from './sessionWatch';
 import { makeInitialState, type AppState, type StateUpdate } from './state';
 import { StateStore, type Committer } from './store';
 import type { WriteIntents } from './writeIntents';
@@ -32,17 +31,25 @@ export const INITIAL_STATE: AppState = makeInitialState(
 export class AppMain {
   /** The login, which the first page does without the code of the pages after it. */
   readonly login: LoginActions;
-  /** The services every action uses: a session that the server ends takes the user to log in again. */
-  readonly services: ServiceContext;
+  private readonly given: ServiceContext;
+  /** The services watched for a session that the server ends, made with the code after the login. */
+  private watched: ServiceContext | undefined;
   private readonly store = new StateStore(INITIAL_STATE);
   private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
   private loggedIn: LoggedIn | undefined;
 
   constructor(services: ServiceContext) {
-    this.services = watchSessionEnd(services, (sessionId, failure) =>
-      this.login.sessionEnded(sessionId, failure),
-    );
+    this.given = services;
     this.login = makeLoginActions(this);
+  }
+
+  /**
+   * The services every action uses: a session that the server ends takes the user to log in again.
+   * Only a login's success, which comes with the code of the pages after it, makes a session current,
+   * so the watch comes with that code: before it, no answer can be about the current session.
+   */
+  get services(): ServiceContext {
+    return this.watched ?? this.given;
   }
 
   /**
@@ -83,6 +90,9 @@ export class AppMain {
     if (this.loggedIn === undefined) {
       const code = loggedInCode();
       if (code === undefined) throw new Error('the pages after the login are not loaded yet');
+      this.watched = code.watchSessionEnd(this.given, (sessionId, failure) =>
+        this.login.sessionEnded(sessionId, failure),
+      );
       this.loggedIn = code.makeLoggedIn(this);
     }
     return this.loggedIn;

@@ -7,6 +7,8 @@ import { makeEnterSession, type EnterSession } from './actions/loginSuccess';
 import { makeScreens, type Screens } from './flows';
 import { WriteIntents } from './writeIntents';
 
+export { watchSessionEnd } from './sessionWatch';
+
 /** The actions, flows, login success and write intents of one `AppMain`. */
 export interface LoggedIn {
   readonly actions: Actions;

@@ -2,7 +2,6 @@ import { useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { deferredStyles } from '../view/theme';
 import type { RouteSource } from './makeStackNav';
-import { RouteHeader } from './RouteHeader';
 import { SlideIn } from './SlideIn';
 import type { HeaderOptions, NavAction, NavigationHandle, RouteState, StackState } from './types';
 
@@ -77,7 +76,7 @@ export function makeStackView<Args>(
             >
               <SlideIn animate={i > 0 && !firstKeys.has(route.key)}>
                 {options.header !== null && Header !== undefined && (
-                  <RouteHeader Header={Header} options={options} onBack={i > 0 ? onBack : undefined} />
+                  <Header options={options} onBack={i > 0 ? onBack : undefined} />
                 )}
                 <View style={styles.page}>{page}</View>
               </SlideIn>

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 // The routes of the pages after the login: their code, and the header's, comes with theirs.
 import {
   AdminsRepairJobDetails,
@@ -21,8 +22,9 @@ import {
 import type { AppState } from '../core/state';
 import { NAV_OPTIONS, type LaterRoutes } from './AppNavigator';
 import { GenericTabNav, tabContainerOptions } from './genericTabNav';
-import { Header } from './Header';
+import { Header, type HeaderProps } from './Header';
 import { simpleRender } from './makeStackNav';
+import { RouteHeader } from './RouteHeader';
 import type { HeaderOptions, RouteEntry } from './types';
 
 type Entry = RouteEntry<AppState>;
@@ -116,4 +118,9 @@ export const laterScreens = {
   ...anyTabScreens,
 };
 
-export const laterRoutes: LaterRoutes = { screens: laterScreens, Header };
+/** The header of a later route, each look of a tab container's header kept drawn. */
+function LaterRouteHeader({ options, onBack }: HeaderProps): ReactNode {
+  return <RouteHeader Header={Header} options={options} onBack={onBack} />;
+}
+
+export const laterRoutes: LaterRoutes = { screens: laterScreens, Header: LaterRouteHeader };

@@ -3,43 +3,23 @@
  * styles. Dialogs queue; the kit's `AlertHost` draws the first one and calls `dismiss` when a button is
  * pressed.
  */
-export type AlertButtonStyle = 'default' | 'cancel' | 'destructive';
+import { currentAlerts, publishAlerts, subscribeAlerts, type AlertButton } from './alertQueue';
 
-export interface AlertButton {
-  readonly text: string;
-  readonly style?: AlertButtonStyle;
-  readonly onPress?: () => void;
-}
+export type { AlertButton, AlertButtonStyle, AlertDialog } from './alertQueue';
 
-export interface AlertDialog {
-  readonly id: number;
-  readonly title: string;
-  readonly message: string | undefined;
-  readonly buttons: readonly AlertButton[];
-}
-
-type Listener = (dialogs: readonly AlertDialog[]) => void;
-
-let queue: readonly AlertDialog[] = [];
 let nextId = 1;
-const listeners = new Set<Listener>();
-
-function publish(next: readonly AlertDialog[]): void {
-  queue = next;
-  for (const listener of listeners) listener(queue);
-}
 
 export const Alert = {
   /** Shows a dialog; without buttons it has one "确定" that only closes it. */
   alert(title: string, message?: string, buttons?: readonly AlertButton[]): void {
     const list = buttons && buttons.length > 0 ? buttons : [{ text: '确定' }];
-    publish([...queue, { id: nextId++, title, message, buttons: list }]);
+    publishAlerts([...currentAlerts(), { id: nextId++, title, message, buttons: list }]);
   },
   /** Closes the dialog and runs the pressed button's handler. */
   press(dialogId: number, buttonIndex: number): void {
-    const dialog = queue.find((d) => d.id === dialogId);
+    const dialog = currentAlerts().find((d) => d.id === dialogId);
     if (!dialog) return;
-    publish(queue.filter((d) => d.id !== dialogId));
+    publishAlerts(currentAlerts().filter((d) => d.id !== dialogId));
     dialog.buttons[buttonIndex]?.onPress?.();
   },
   /**
@@ -48,7 +28,7 @@ export const Alert = {
    * be given for the user. Answers whether the dialog closed.
    */
   back(dialogId: number): boolean {
-    const dialog = queue.find((d) => d.id === dialogId);
+    const dialog = currentAlerts().find((d) => d.id === dialogId);
     if (!dialog) return true;
     const cancel = dialog.buttons.findIndex((button) => button.style === 'cancel');
     const index = cancel >= 0 ? cancel : dialog.buttons.length === 1 ? 0 : -1;
@@ -56,11 +36,6 @@ export const Alert = {
     Alert.press(dialogId, index);
     return true;
   },
-  current(): readonly AlertDialog[] {
-    return queue;
-  },
-  subscribe(listener: Listener): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
+  current: currentAlerts,
+  subscribe: subscribeAlerts,
 };

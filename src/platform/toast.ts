@@ -49,6 +49,16 @@ function show(
   publish({ id: nextId++, kind, text, duration, mask, onClose });
 }
 
+/** The toast on show, if any. */
+export function currentToast(): ToastState | null {
+  return shown;
+}
+
+export function subscribeToast(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
 export const Toast = {
   /** No time limit: stays until the next toast replaces it or `hide` removes it. */
   loading(text: string, mask = true): void {
@@ -66,11 +76,6 @@ export const Toast = {
   hide(): void {
     publish(null);
   },
-  current(): ToastState | null {
-    return shown;
-  },
-  subscribe(listener: Listener): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
+  current: currentToast,
+  subscribe: subscribeToast,
 };

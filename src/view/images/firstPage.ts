@@ -1,4 +1,8 @@
-/** The pictures the first page may draw: the logo, and the toast's icons. */
+/**
+ * The pictures the first page may draw: the logo, and the toast's icons. The first page's code takes
+ * them from here rather than through `./index`, whose other pictures belong to the pages after the
+ * login: an import through it ties the first bundle to theirs.
+ */
 import type { ImageURISource } from 'react-native';
 import logoUrl from './logo.svg';
 import toastFailUrl from './toast-fail.svg';

@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { Alert, type AlertDialog } from '../../platform/alert';
+import { currentAlerts, subscribeAlerts } from '../../platform/alertQueue';
 import { whenIdle } from '../../platform/idle';
 
 type Host = (typeof import('./AlertHost'))['AlertHost'];
@@ -18,16 +18,13 @@ function loadHost(): Promise<Host> {
   return loading;
 }
 
-const subscribe = (listener: () => void): (() => void) => Alert.subscribe(listener);
-const current = (): readonly AlertDialog[] => Alert.current();
-
 /**
  * Where the dialogs are drawn: the `AlertHost`, whose code (and the modal's) the first page does not
  * carry. It is fetched once the first page is drawn, or at once when a dialog comes before that.
  */
 export function AlertGate(): ReactElement | null {
   const [Host, setHost] = useState<Host | undefined>(() => loaded);
-  const waiting = useSyncExternalStore(subscribe, current, current).length > 0;
+  const waiting = useSyncExternalStore(subscribeAlerts, currentAlerts, currentAlerts).length > 0;
 
   useEffect(() => {
     if (Host !== undefined) return;

@@ -1,13 +1,10 @@
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { Text, View } from 'react-native';
 import { deferredStyles } from '../theme';
-import { Toast, type ToastState } from '../../platform/toast';
-import { toastFail, toastSuccess } from '../images';
+import { currentToast, subscribeToast, type ToastState } from '../../platform/toast';
+import { toastFail, toastSuccess } from '../images/firstPage';
 import { Spinner } from './Spinner';
 import { ToastPicture } from './ToastPicture';
-
-const subscribe = (listener: () => void): (() => void) => Toast.subscribe(listener);
-const current = (): ToastState | null => Toast.current();
 
 function ToastIcon({ kind }: { readonly kind: ToastState['kind'] }): ReactElement | null {
   switch (kind) {
@@ -28,7 +25,7 @@ function ToastIcon({ kind }: { readonly kind: ToastState['kind'] }): ReactElemen
  * over the whole screen takes every touch; without it touches pass through to the page.
  */
 export function ToastHost(): ReactElement | null {
-  const toast = useSyncExternalStore(subscribe, current, current);
+  const toast = useSyncExternalStore(subscribeToast, currentToast, currentToast);
   if (!toast) return null;
   const plain = toast.kind === 'plain';
   return (

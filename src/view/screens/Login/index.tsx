@@ -2,7 +2,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { Toast } from '../../../platform/toast';
 import { BigConfirmButton, KeyboardDodger } from '../../components';
-import { logo } from '../../images';
+import { logo } from '../../images/firstPage';
 import { deferredStyles, Failure } from '../../theme';
 import {
   FormScroll,
