@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
 // The routes of the pages after the login: their code, and the header's, comes with theirs.
+import type { ReactNode } from 'react';
 import {
   AdminsRepairJobDetails,
   AppendRepairRecord,
