@@ -6,7 +6,7 @@
  * waiting, `/repair/list_unassigned_report`) and the write path (a report, `/report/report_manually/v2`).
  * Plain node:http servers answering the list's JSON, as many processes as the server has, are the
  * peer of the list path: the ratio of the two is the list path's throughput per process against
- * what node's http alone gives. The two take turns, BENCH_PROCESS_ROUNDS (3) times, and the round of
+ * what node's http alone gives. The two take turns, BENCH_PROCESS_ROUNDS (5) times, and the round of
  * the median ratio is the figure. Prints one JSON line per figure.
  *
  *   tsx server/bench/processes.ts
@@ -29,7 +29,7 @@ const PASSWORD = 'bench-password';
 const CLIENTS = Number(process.env.BENCH_PROCESS_CLIENTS ?? '6');
 const LIST_GOAL = 0.7;
 /** Rounds of the list path and its peer per setting: the machine's noise moves single runs. */
-const ROUNDS = Number(process.env.BENCH_PROCESS_ROUNDS ?? '3');
+const ROUNDS = Number(process.env.BENCH_PROCESS_ROUNDS ?? '5');
 
 interface Setting {
   engine: 'sqlite' | 'postgres';
