@@ -208,12 +208,13 @@ export class SessionStore {
     if (!SESSION_ID_PATTERN.test(id)) return undefined;
     // Remembered under the id itself, so that a session read since the last write is not hashed again.
     // The session and its user come in one query.
-    const versioned = confirm !== undefined && !this.db.keepsUntilWritten;
     const key = sessionKey(id);
     // A remembered session is taken as it is, without the turns of the event loop a computation takes.
     const found =
       (this.db.recall(key) as Found | undefined) ??
       (await this.db.memo(key, async (): Promise<Found | undefined> => {
+        // The list's version is needed only where what is kept does not hold until the next write.
+        const versioned = confirm !== undefined && !this.db.keepsUntilWritten;
         const hash = this.hashOf(id);
         const rows =
           this.many !== undefined && !this.db.inTransaction

@@ -85,6 +85,13 @@ describe('a remembered answer holds only while what it says holds', () => {
     );
     return rows[0]?.seen;
   };
+  /** A login whose first page of the list has been answered twice: the second time from memory. */
+  const keptSession = async (workerNum: string): Promise<string> => {
+    const sid = await t.login(workerNum);
+    expect((await send(list, page(sid))).status).toBe(200);
+    expect((await send(list, page(sid))).status).toBe(200);
+    return sid;
+  };
 
   test('a new job is on the next answer', async () => {
     const sid = await t.login('1002');
@@ -105,9 +112,7 @@ describe('a remembered answer holds only while what it says holds', () => {
   });
 
   test('a session used again after a minute is marked as used, and one left idle ends', async () => {
-    const sid = await t.login('1003');
-    expect((await send(list, page(sid))).status).toBe(200);
-    expect((await send(list, page(sid))).status).toBe(200);
+    const sid = await keptSession('1003');
     const seen = await lastSeen(sid);
     t.clock.advance(61_000);
     expect((await send(list, page(sid))).status).toBe(200);
@@ -119,9 +124,7 @@ describe('a remembered answer holds only while what it says holds', () => {
   });
 
   test('an account that loses the permission of a list is refused it at once', async () => {
-    const sid = await t.login('1002');
-    expect((await send(list, page(sid))).status).toBe(200);
-    expect((await send(list, page(sid))).status).toBe(200);
+    const sid = await keptSession('1002');
     const changed = await t.as('9001', '/console/staff/update', {
       user_id: await t.userId('1002'),
       worker_num: '1002',
@@ -137,9 +140,7 @@ describe('a remembered answer holds only while what it says holds', () => {
   });
 
   test('a session logged out is refused at once', async () => {
-    const sid = await t.login('1001');
-    expect((await send(list, page(sid))).status).toBe(200);
-    expect((await send(list, page(sid))).status).toBe(200);
+    const sid = await keptSession('1001');
     expect((await t.post('/user/logout', { session_id: sid })).ok).toBe(true);
     expect((await send(list, page(sid))).status).toBe(401);
   });
