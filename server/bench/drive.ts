@@ -53,31 +53,43 @@ export interface Figures {
   p99_ms: number;
 }
 
-interface DriveJob {
+/** What a load is sent to: a port, a path and the body. */
+export interface Target {
   port: number;
   path: string;
   /** The body; "__N__" in it becomes a number unique to each request. */
   body: string;
-  seconds: number;
+}
+
+interface DriveJob {
+  targets: Target[];
+  /** The shared clock (`Date.now()`) the turns are counted from, and the end. */
+  from: number;
+  until: number;
+  /** How long each target's turn lasts, in milliseconds. */
+  slice: number;
   loops: number;
   lane: number;
 }
 
 /**
  * The load loop of one worker thread, in plain JavaScript (a worker does not get the TypeScript
- * loader): `loops` loops, each sending its next request when the last one answered, for a fixed time.
+ * loader): `loops` loops, each sending its next request when the last one answered, until the end.
+ * With several targets, each request goes to the target whose turn it is on the shared clock, so that
+ * every worker sends to the same one at the same time.
  */
 const DRIVER = `
 const http = require('node:http');
 const { parentPort, workerData: job } = require('node:worker_threads');
-const agent = new http.Agent({ keepAlive: true, maxSockets: job.loops });
-const latencies = [];
-let errors = 0;
+const agents = job.targets.map(() => new http.Agent({ keepAlive: true, maxSockets: job.loops }));
+const latencies = job.targets.map(() => []);
+const errors = job.targets.map(() => 0);
 let n = 0;
-const end = performance.now() + job.seconds * 1000;
-function send(body) {
+function send(i, body) {
+  const target = job.targets[i];
   return new Promise((ok, fail) => {
-    const req = http.request({ host: '127.0.0.1', port: job.port, path: job.path, method: 'POST', agent,
+    const req = http.request({ host: '127.0.0.1', port: target.port, path: target.path, method: 'POST',
+      agent: agents[i],
       headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } }, (res) => {
       res.on('data', () => {});
       res.on('end', () => ok(res.statusCode));
@@ -88,26 +100,74 @@ function send(body) {
   });
 }
 async function loop() {
-  while (performance.now() < end) {
+  for (let now = Date.now(); now < job.until; now = Date.now()) {
+    const i = Math.floor(Math.max(0, now - job.from) / job.slice) % job.targets.length;
     const t0 = performance.now();
     try {
-      if ((await send(job.body.replace('__N__', job.lane + '-' + n++))) !== 200) errors++;
+      if ((await send(i, job.targets[i].body.replace('__N__', job.lane + '-' + n++))) !== 200) errors[i]++;
     } catch {
-      errors++;
+      errors[i]++;
     }
-    latencies.push(performance.now() - t0);
+    latencies[i].push(performance.now() - t0);
   }
 }
-Promise.all(Array.from({ length: job.loops }, loop)).then(() => {
-  agent.destroy();
-  parentPort.postMessage({ latencies, errors });
-});
+setTimeout(() => {
+  Promise.all(Array.from({ length: job.loops }, loop)).then(() => {
+    for (const agent of agents) agent.destroy();
+    parentPort.postMessage({ latencies, errors });
+  });
+}, Math.max(0, job.from - Date.now()));
 `;
+
+const round2 = (n: number): number => Math.round(n * 100) / 100;
+
+function figures(latencies: number[], errors: number, seconds: number): Figures {
+  latencies.sort((a, b) => a - b);
+  const at = (q: number): number =>
+    latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
+  return {
+    requests: latencies.length,
+    errors,
+    seconds: round2(seconds),
+    rps: Math.round(latencies.length / seconds),
+    p50_ms: round2(at(0.5)),
+    p99_ms: round2(at(0.99)),
+  };
+}
 
 /**
  * `CONCURRENCY` loops spread over `clients` worker threads, so that the load generator is not what
- * limits the faster server.
+ * limits the faster server, sending to the targets in turns of `slice` ms for `seconds` in all; the
+ * figures of each target count the time of its own turns.
  */
+async function driveTurns(
+  targets: Target[],
+  seconds: number,
+  clients: number,
+  slice: number,
+): Promise<Figures[]> {
+  // The workers take a moment to start: the clock begins once all of them can have.
+  const from = Date.now() + 100;
+  const until = from + seconds * 1000;
+  const parts = await Promise.all(
+    Array.from({ length: clients }, (_, lane) => {
+      const job: DriveJob = { targets, from, until, slice, loops: Math.ceil(CONCURRENCY / clients), lane };
+      return new Promise<{ latencies: number[][]; errors: number[] }>((ok, fail) => {
+        const worker = new Worker(DRIVER, { eval: true, workerData: job });
+        worker.once('message', (m: { latencies: number[][]; errors: number[] }) => ok(m));
+        worker.once('error', fail);
+      });
+    }),
+  );
+  return targets.map((_, i) =>
+    figures(
+      parts.flatMap((p) => p.latencies[i] ?? []),
+      parts.reduce((sum, p) => sum + (p.errors[i] ?? 0), 0),
+      seconds / targets.length,
+    ),
+  );
+}
+
 export async function drive(
   port: number,
   path: string,
@@ -115,34 +175,25 @@ export async function drive(
   seconds: number,
   clients = CLIENTS,
 ): Promise<Figures> {
-  const start = performance.now();
-  const parts = await Promise.all(
-    Array.from({ length: clients }, (_, lane) => {
-      const job: DriveJob = { port, path, body, seconds, loops: Math.ceil(CONCURRENCY / clients), lane };
-      return new Promise<{ latencies: number[]; errors: number }>((ok, fail) => {
-        const worker = new Worker(DRIVER, { eval: true, workerData: job });
-        worker.once('message', (m: { latencies: number[]; errors: number }) => ok(m));
-        worker.once('error', fail);
-      });
-    }),
-  );
-  const elapsed = (performance.now() - start) / 1000;
-  const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b);
-  const errors = parts.reduce((sum, p) => sum + p.errors, 0);
-  const at = (q: number): number =>
-    latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
-  const round = (n: number): number => Math.round(n * 100) / 100;
-  return {
-    requests: latencies.length,
-    errors,
-    seconds: round(elapsed),
-    rps: Math.round(latencies.length / elapsed),
-    p50_ms: round(at(0.5)),
-    p99_ms: round(at(0.99)),
-  };
+  const [one] = await driveTurns([{ port, path, body }], seconds, clients, seconds * 1000);
+  return one as Figures;
 }
 
 export async function measure(port: number, path: string, body: string, clients = CLIENTS): Promise<Figures> {
   await drive(port, path, body, WARMUP_SECONDS, clients);
   return drive(port, path, body, SECONDS, clients);
+}
+
+/** How long each target's turn lasts when several take turns. */
+export const SLICE_MS = Number(process.env.BENCH_SLICE_MS ?? '200');
+
+/**
+ * Two targets measured together, taking turns of `SLICE_MS` for twice `SECONDS`: both meet the
+ * machine as it is over the same stretch, where one run after the other meets it as it was then (the
+ * speed of a shared machine moves by a third from one second to the next).
+ */
+export async function measureTurns(a: Target, b: Target, clients = CLIENTS): Promise<[Figures, Figures]> {
+  await driveTurns([a, b], WARMUP_SECONDS * 2, clients, SLICE_MS);
+  const [fa, fb] = await driveTurns([a, b], SECONDS * 2, clients, SLICE_MS);
+  return [fa as Figures, fb as Figures];
 }

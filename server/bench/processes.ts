@@ -6,15 +6,19 @@
  * waiting, `/repair/list_unassigned_report`) and the write path (a report, `/report/report_manually/v2`).
  * Plain node:http servers answering the list's JSON, as many processes as the server has, are the
  * peer of the list path: the ratio of the two is the list path's throughput per process against
- * what node's http alone gives. The two take turns, BENCH_PROCESS_ROUNDS (5) times, and the round of
- * the median ratio is the figure. Prints one JSON line per figure.
+ * what node's http alone gives. The two are measured together, taking turns of a fifth of a second
+ * (`measureTurns`), BENCH_PROCESS_ROUNDS (5) times, and the round of the median ratio is the figure.
+ * Where the machine has the CPUs for it, a setting's servers and their peer run on the same last
+ * CPUs and this process (the load) and the database on the others (taskset), so that the two meet
+ * the same cores: on a shared machine one core can be half as fast as another for minutes. Prints
+ * one JSON line per figure.
  *
  *   tsx server/bench/processes.ts
  *
  * The load comes from `./drive` (BENCH_SECONDS, BENCH_CONCURRENCY), over BENCH_PROCESS_CLIENTS (6)
  * worker threads; BENCH_PORT puts the servers on that port and the plain one on the next.
  */
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import cluster from 'node:cluster';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -23,7 +27,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startPostgres, type PostgresCluster } from '../test/postgresCluster';
 import { startServerProcess, type ServerProcess } from '../test/serverProcess';
-import { CONCURRENCY, measure, request, type Figures } from './drive';
+import { CONCURRENCY, measure, measureTurns, request, type Figures } from './drive';
 
 const PASSWORD = 'bench-password';
 const CLIENTS = Number(process.env.BENCH_PROCESS_CLIENTS ?? '6');
@@ -42,6 +46,39 @@ const SETTINGS: Setting[] = [
   { engine: 'postgres', processes: 2 },
   { engine: 'postgres', processes: 4 },
 ];
+
+/** The most processes of a setting: the CPUs the servers are given. */
+const MOST = Math.max(...SETTINGS.map((s) => s.processes));
+
+/** The CPUs this process may run on, from taskset's list ("0-3,8"); none where taskset is missing. */
+function ownCpus(): number[] {
+  try {
+    const out = execFileSync('taskset', ['-pc', String(process.pid)], { encoding: 'utf8' });
+    const list = out.slice(out.lastIndexOf(':') + 1).trim();
+    return list.split(',').flatMap((part) => {
+      const [from, to = from] = part.split('-').map(Number) as [number, number?];
+      return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+    });
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Keeps this process (the load's threads and the database it starts) off the last `MOST` CPUs, and
+ * says which of those a setting of `n` processes runs on; undefined where there are too few. The
+ * last ones, since the first take more of the system's own work (interrupts and their aftermath).
+ */
+function pinCpus(): ((n: number) => string) | undefined {
+  const cpus = ownCpus();
+  // The load needs about a CPU for each server process, and the database some.
+  if (cpus.length < 3 * MOST) return undefined;
+  const servers = cpus.slice(-MOST);
+  execFileSync('taskset', ['-a', '-pc', cpus.slice(0, -MOST).join(','), String(process.pid)], {
+    stdio: 'ignore',
+  });
+  return (n) => servers.slice(0, n).join(',');
+}
 
 const print = (record: Record<string, unknown>): void => console.log(JSON.stringify(record));
 const round = (n: number, digits = 3): number => Math.round(n * 10 ** digits) / 10 ** digits;
@@ -115,8 +152,12 @@ async function startPlain(
   port: number,
   processes: number,
   answers: Record<string, string>,
+  cpus: string | undefined,
 ): Promise<() => void> {
-  const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--serve-plain'], {
+  const args = ['--import', 'tsx', __filename, '--serve-plain'];
+  const [command, commandArgs] =
+    cpus === undefined ? [process.execPath, args] : ['taskset', ['-c', cpus, process.execPath, ...args]];
+  const child = spawn(command, commandArgs, {
     env: {
       ...process.env,
       BENCH_PLAIN_PORT: String(port),
@@ -130,20 +171,21 @@ async function startPlain(
 }
 
 interface Measured {
-  /** The list path's rounds, each beside the plain servers' right after it. */
+  /** The list path's rounds, each measured together with the plain servers'. */
   rounds: { list: Figures; plain: Figures }[];
   write: Figures;
 }
 
 /**
- * Starts the server of a setting, measures its list path in `ROUNDS` rounds, each followed by the
- * plain servers' (so that both see the machine as it is then), then its write path, and ends it.
+ * Starts the server of a setting on `cpus`, measures its list path in `ROUNDS` rounds, each taking
+ * turns with the plain servers' on the same CPUs, then its write path, and ends it.
  */
 async function measureSetting(
   setting: Setting,
   pg: PostgresCluster,
   port: number,
   plainPort: number,
+  cpus: string | undefined,
 ): Promise<Measured> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-procs-'));
   let server: ServerProcess | undefined;
@@ -154,6 +196,7 @@ async function measureSetting(
       port,
       ...(setting.engine === 'postgres' ? { databaseUrl: await pg.database('bench') } : {}),
       env: { WORKERS: String(setting.processes) },
+      ...(cpus === undefined ? {} : { cpus }),
     });
     const agent = new http.Agent({ keepAlive: true });
     const login = async (workerNum: string): Promise<string> => {
@@ -181,12 +224,15 @@ async function measureSetting(
     agent.destroy();
     // The workers after the first are still starting when the first one says it listens.
     await new Promise((r) => setTimeout(r, 1000 * (setting.processes - 1)));
-    const stopPlain = await startPlain(plainPort, setting.processes, { [listPath]: listAnswer });
+    const stopPlain = await startPlain(plainPort, setting.processes, { [listPath]: listAnswer }, cpus);
     const rounds: Measured['rounds'] = [];
     try {
       for (let r = 0; r < ROUNDS; r++) {
-        const list = await measure(port, listPath, listBody, CLIENTS);
-        const plain = await measure(plainPort, listPath, '{"page_start":0}', CLIENTS);
+        const [list, plain] = await measureTurns(
+          { port, path: listPath, body: listBody },
+          { port: plainPort, path: listPath, body: '{"page_start":0}' },
+          CLIENTS,
+        );
         rounds.push({ list, plain });
       }
     } finally {
@@ -201,12 +247,15 @@ async function measureSetting(
 }
 
 async function main(): Promise<void> {
+  // Before the database starts, which then runs where this process does.
+  const cpusOf = pinCpus();
   const pg = await startPostgres();
   try {
     const serverPort = fixedPort ?? (await freePort());
     const plainPort = fixedPort === undefined ? await freePort() : fixedPort + 1;
     for (const setting of SETTINGS) {
-      const { rounds, write } = await measureSetting(setting, pg, serverPort, plainPort);
+      const cpus = cpusOf?.(setting.processes);
+      const { rounds, write } = await measureSetting(setting, pg, serverPort, plainPort, cpus);
       // The round of the median ratio stands for the setting; every round's ratio is printed with it.
       const ratios = rounds.map((r) => r.list.rps / Math.max(1, r.plain.rps));
       const order = ratios.map((_, i) => i).sort((a, b) => (ratios[a] ?? 0) - (ratios[b] ?? 0));
@@ -217,10 +266,16 @@ async function main(): Promise<void> {
         figure: 'list',
         server: 'plain node:http',
         processes: setting.processes,
+        cpus: cpus ?? 'any',
         concurrency: CONCURRENCY,
         ...plain,
       });
-      const common = { bench: 'processes', engine: setting.engine, processes: setting.processes };
+      const common = {
+        bench: 'processes',
+        engine: setting.engine,
+        processes: setting.processes,
+        cpus: cpus ?? 'any',
+      };
       print({
         ...common,
         figure: 'list',

@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, OutgoingHttpHeader, ServerResponse } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
 import secureJson from 'secure-json-parse';
 import {
@@ -20,6 +20,31 @@ const MAX_BODY_BYTES = 16 * 1024;
 
 /** The media types the app's requests name; any other goes to the framework's parsers. */
 const PLAIN_TYPES: ReadonlySet<string> = new Set(['application/json', 'application/json; charset=utf-8']);
+
+/**
+ * The stated length of a request whose head is plain: the app's JSON media type and a length of at
+ * most five digits, each named once, and no transfer coding. Otherwise -1. Read from the head as it
+ * came, without making the request's header object.
+ */
+function plainLength(raw: readonly string[]): number {
+  let type: string | undefined;
+  let length: string | undefined;
+  for (let i = 0; i < raw.length; i += 2) {
+    const name = raw[i] as string;
+    // The lengths tell the three names apart before any is lowered.
+    if (name.length === 12 && name.toLowerCase() === 'content-type') {
+      if (type !== undefined) return -1;
+      type = raw[i + 1];
+    } else if (name.length === 14 && name.toLowerCase() === 'content-length') {
+      if (length !== undefined) return -1;
+      length = raw[i + 1];
+    } else if (name.length === 17 && name.toLowerCase() === 'transfer-encoding') {
+      return -1;
+    }
+  }
+  if (type === undefined || length === undefined || !PLAIN_TYPES.has(type.toLowerCase())) return -1;
+  return /^\d{1,5}$/.test(length) ? Number(length) : -1;
+}
 
 const PARSE = { protoAction: 'error', constructorAction: 'error' } as const;
 
@@ -57,13 +82,21 @@ export interface FastLaneOptions {
  */
 export class FastLane {
   private readonly routes: ReadonlyMap<string, ApiRoute>;
-  /** The headers of every answer but its length. */
-  private readonly head: Readonly<Record<string, string>>;
+  /**
+   * The headers of an answer as node takes them, name and value in turn, with the length last; the
+   * length is written in before each answer. An object made for each answer (spreading the fixed
+   * headers into it) costs node several times what the whole head does.
+   */
+  private readonly head: (string | number)[];
+  /** The same, for an answer after which the connection closes. */
+  private readonly closing: (string | number)[];
   private open = true;
   private ids = 0;
 
   constructor(private readonly opts: FastLaneOptions) {
-    this.head = { ...opts.headers, 'content-type': JSON_TYPE };
+    const fixed = [...Object.entries(opts.headers).flat(), 'content-type', JSON_TYPE];
+    this.head = [...fixed, 'content-length', 0];
+    this.closing = [...fixed, 'connection', 'close', 'content-length', 0];
     this.routes = new Map(
       opts.routes.filter((r) => r.confirms !== undefined).map((r) => [opts.prefix + r.path, r]),
     );
@@ -79,13 +112,8 @@ export class FastLane {
     if (!this.open || req.method !== 'POST') return false;
     const route = this.routes.get(req.url ?? '');
     if (route === undefined) return false;
-    const head = req.headers;
-    const type = head['content-type'];
-    if (type === undefined || !PLAIN_TYPES.has(type.toLowerCase())) return false;
-    const length = head['content-length'];
-    if (length === undefined || head['transfer-encoding'] !== undefined || !/^\d{1,5}$/.test(length))
-      return false;
-    if (Number(length) > Math.min(MAX_BODY_BYTES, route.bodyLimit ?? MAX_BODY_BYTES)) return false;
+    const length = plainLength(req.rawHeaders);
+    if (length < 0 || length > Math.min(MAX_BODY_BYTES, route.bodyLimit ?? MAX_BODY_BYTES)) return false;
     const start = performance.now();
     const chunks: Buffer[] = [];
     // A client gone before its body ended has nothing to be answered; node ends the request.
@@ -162,14 +190,10 @@ export class FastLane {
     const logs = printsRequests(log.level);
     // Asked of the socket only for the log, and before a closing answer lets the socket go.
     const remoteAddress = logs ? (req.socket.remoteAddress ?? '') : '';
-    const length = Buffer.byteLength(body);
-    res.writeHead(
-      status,
-      // As the framework does after a body it could not read.
-      close
-        ? { ...this.head, 'content-length': length, connection: 'close' }
-        : { ...this.head, 'content-length': length },
-    );
+    // As the framework does after a body it could not read.
+    const head = close ? this.closing : this.head;
+    head[head.length - 1] = Buffer.byteLength(body);
+    res.writeHead(status, head as OutgoingHttpHeader[]);
     res.end(body);
     if (logs) {
       const line: RequestLine = {

@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { sessionHash } from '../auth/sessions';
 import { startServer, type TestServer } from './harness';
@@ -72,6 +73,42 @@ describe('a remembered read answered ahead of the framework', () => {
     expect(again).toEqual(framework);
     const answeredBy = linesFor(path, from).map((l) => l.reqId.startsWith('lane-'));
     expect(answeredBy).toEqual([false, true, true]);
+  });
+});
+
+describe('the heads the lane takes', () => {
+  const list = '/repair/list_unassigned_report';
+  /** Sends `head` as written (names in their case, a name given twice), and says who answered. */
+  const sendHead = (head: string[], body: string): Promise<{ status: number; lane: boolean }> => {
+    const from = t.logs.length;
+    const url = new URL(`${t.url}/api${list}`);
+    return new Promise((ok, fail) => {
+      const req = request(
+        { host: url.hostname, port: url.port, path: url.pathname, method: 'POST' },
+        (res) => {
+          res.resume();
+          res.on('end', () => {
+            const line = linesFor(list, from)[0];
+            ok({ status: res.statusCode ?? 0, lane: line?.reqId.startsWith('lane-') === true });
+          });
+        },
+      );
+      req.on('error', fail);
+      for (let i = 0; i < head.length; i += 2) req.appendHeader(head[i] as string, head[i + 1] as string);
+      req.end(body);
+    });
+  };
+  const body = (): string => JSON.stringify({ session_id: repairer, page_start: 0, page_size: 5 });
+  const length = (): string => String(Buffer.byteLength(body()));
+  // "N" stands for the body's length.
+  test.each([
+    ['names and the media type in capitals', 'Content-Type: Application/JSON; Content-Length: N', true, 200],
+    ['the media type twice', 'content-type: application/json; content-type: application/json', false, 200],
+    ['a body in chunks', 'content-type: application/json; transfer-encoding: chunked', false, 200],
+    ['another media type', 'content-type: text/plain; content-length: N', false, 400],
+  ])('%s', async (_name, lines, lane, status) => {
+    const head = lines.split('; ').flatMap((line) => line.replace(/ N$/, ` ${length()}`).split(': '));
+    expect(await sendHead(head, body())).toEqual({ lane, status });
   });
 });
 

@@ -28,6 +28,8 @@ export interface ProcessOptions {
   env?: Record<string, string>;
   /** Options of node itself (`--cpu-prof`). */
   nodeArgs?: string[];
+  /** The CPUs it and the processes it starts may run on (taskset's list, "0-3"); unset, any. */
+  cpus?: string;
 }
 
 /**
@@ -48,7 +50,13 @@ export function startServerProcess(opts: ProcessOptions, timeoutMs = 30_000): Pr
     LOG_LEVEL: 'warn',
     ...opts.env,
   };
-  const child = spawn(process.execPath, [...(opts.nodeArgs ?? []), '--import', 'tsx', 'server/main.ts'], {
+  const args = [...(opts.nodeArgs ?? []), '--import', 'tsx', 'server/main.ts'];
+  // taskset runs node in its own place, so the child is the server itself.
+  const [command, commandArgs] =
+    opts.cpus === undefined
+      ? [process.execPath, args]
+      : ['taskset', ['-c', opts.cpus, process.execPath, ...args]];
+  const child = spawn(command, commandArgs, {
     cwd: ROOT,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
