@@ -84,8 +84,9 @@ export class FastLane {
   private readonly routes: ReadonlyMap<string, ApiRoute>;
   /**
    * The headers of an answer as node takes them, name and value in turn, with the length last; the
-   * length is written in before each answer. An object made for each answer (spreading the fixed
-   * headers into it) costs node several times what the whole head does.
+   * length is written in before each answer. A head object made for each answer (the fixed headers
+   * spread into it) made each answer cost node about a third more time; this array costs nothing
+   * beyond its bytes.
    */
   private readonly head: (string | number)[];
   /** The same, for an answer after which the connection closes. */
