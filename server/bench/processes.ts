@@ -20,7 +20,7 @@
  */
 import { execFileSync, spawn } from 'node:child_process';
 import cluster from 'node:cluster';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -64,12 +64,18 @@ function ownCpus(): number[] {
   }
 }
 
+/** Where a setting's servers run: `servers(n)` for the list path, and any CPU (`all`) for writes. */
+interface Pinning {
+  servers(n: number): string;
+  all: string;
+}
+
 /**
- * Keeps this process (the load's threads and the database it starts) off the last `MOST` CPUs, and
- * says which of those a setting of `n` processes runs on; undefined where there are too few. The
- * last ones, since the first take more of the system's own work (interrupts and their aftermath).
+ * Keeps this process (the load's threads and the database it starts) off the last `MOST` CPUs, which
+ * the servers of a setting and their peer share; undefined where there are too few. The last ones,
+ * since the first take more of the system's own work (interrupts and their aftermath).
  */
-function pinCpus(): ((n: number) => string) | undefined {
+function pinCpus(): Pinning | undefined {
   const cpus = ownCpus();
   // The load needs about a CPU for each server process, and the database some.
   if (cpus.length < 3 * MOST) return undefined;
@@ -77,7 +83,20 @@ function pinCpus(): ((n: number) => string) | undefined {
   execFileSync('taskset', ['-a', '-pc', cpus.slice(0, -MOST).join(','), String(process.pid)], {
     stdio: 'ignore',
   });
-  return (n) => servers.slice(0, n).join(',');
+  return { servers: (n) => servers.slice(0, n).join(','), all: cpus.join(',') };
+}
+
+/**
+ * Lets process `pid`, every thread of it and every process under it run on `cpus`: a write also
+ * waits on the threads beside the server's own (the disk's, the collector's), which one CPU would
+ * hold up.
+ */
+function release(pid: number, cpus: string): void {
+  execFileSync('taskset', ['-a', '-pc', cpus, String(pid)], { stdio: 'ignore' });
+  for (const task of readdirSync(`/proc/${pid}/task`)) {
+    const children = readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();
+    for (const child of children === '' ? [] : children.split(/\s+/)) release(Number(child), cpus);
+  }
 }
 
 const print = (record: Record<string, unknown>): void => console.log(JSON.stringify(record));
@@ -177,16 +196,18 @@ interface Measured {
 }
 
 /**
- * Starts the server of a setting on `cpus`, measures its list path in `ROUNDS` rounds, each taking
- * turns with the plain servers' on the same CPUs, then its write path, and ends it.
+ * Starts the server of a setting, on the CPUs of its pinning, measures its list path in `ROUNDS`
+ * rounds, each taking turns with the plain servers' on the same CPUs, then (on any CPU) its write
+ * path, and ends it.
  */
 async function measureSetting(
   setting: Setting,
   pg: PostgresCluster,
   port: number,
   plainPort: number,
-  cpus: string | undefined,
+  pinning: Pinning | undefined,
 ): Promise<Measured> {
+  const cpus = pinning?.servers(setting.processes);
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-procs-'));
   let server: ServerProcess | undefined;
   try {
@@ -238,6 +259,8 @@ async function measureSetting(
     } finally {
       stopPlain();
     }
+    const pid = server.child.pid;
+    if (pinning !== undefined && pid !== undefined) release(pid, pinning.all);
     const write = await measure(port, '/api/report/report_manually/v2', writeBody, CLIENTS);
     return { rounds, write };
   } finally {
@@ -248,14 +271,14 @@ async function measureSetting(
 
 async function main(): Promise<void> {
   // Before the database starts, which then runs where this process does.
-  const cpusOf = pinCpus();
+  const pinning = pinCpus();
   const pg = await startPostgres();
   try {
     const serverPort = fixedPort ?? (await freePort());
     const plainPort = fixedPort === undefined ? await freePort() : fixedPort + 1;
     for (const setting of SETTINGS) {
-      const cpus = cpusOf?.(setting.processes);
-      const { rounds, write } = await measureSetting(setting, pg, serverPort, plainPort, cpus);
+      const cpus = pinning?.servers(setting.processes);
+      const { rounds, write } = await measureSetting(setting, pg, serverPort, plainPort, pinning);
       // The round of the median ratio stands for the setting; every round's ratio is printed with it.
       const ratios = rounds.map((r) => r.list.rps / Math.max(1, r.plain.rps));
       const order = ratios.map((_, i) => i).sort((a, b) => (ratios[a] ?? 0) - (ratios[b] ?? 0));
@@ -270,14 +293,10 @@ async function main(): Promise<void> {
         concurrency: CONCURRENCY,
         ...plain,
       });
-      const common = {
-        bench: 'processes',
-        engine: setting.engine,
-        processes: setting.processes,
-        cpus: cpus ?? 'any',
-      };
+      const common = { bench: 'processes', engine: setting.engine, processes: setting.processes };
       print({
         ...common,
+        cpus: cpus ?? 'any',
         figure: 'list',
         path: '/repair/list_unassigned_report',
         concurrency: CONCURRENCY,
@@ -289,6 +308,7 @@ async function main(): Promise<void> {
       });
       print({
         ...common,
+        cpus: 'any',
         figure: 'write',
         path: '/report/report_manually/v2',
         concurrency: CONCURRENCY,
