@@ -26,7 +26,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startPostgres, type PostgresCluster } from '../test/postgresCluster';
-import { startServerProcess, type ServerProcess } from '../test/serverProcess';
+import { nodeOnCpus, startServerProcess, type ServerProcess } from '../test/serverProcess';
 import { CONCURRENCY, measure, measureTurns, request, type Figures } from './drive';
 
 const PASSWORD = 'bench-password';
@@ -173,10 +173,8 @@ async function startPlain(
   answers: Record<string, string>,
   cpus: string | undefined,
 ): Promise<() => void> {
-  const args = ['--import', 'tsx', __filename, '--serve-plain'];
-  const [command, commandArgs] =
-    cpus === undefined ? [process.execPath, args] : ['taskset', ['-c', cpus, process.execPath, ...args]];
-  const child = spawn(command, commandArgs, {
+  const [command, args] = nodeOnCpus(cpus, ['--import', 'tsx', __filename, '--serve-plain']);
+  const child = spawn(command, args, {
     env: {
       ...process.env,
       BENCH_PLAIN_PORT: String(port),

@@ -33,6 +33,14 @@ export interface ProcessOptions {
 }
 
 /**
+ * The command that runs node with `args` on `cpus` (taskset's list), or anywhere when unset. taskset
+ * runs node in its own place, so the process started is node itself.
+ */
+export function nodeOnCpus(cpus: string | undefined, args: string[]): [string, string[]] {
+  return cpus === undefined ? [process.execPath, args] : ['taskset', ['-c', cpus, process.execPath, ...args]];
+}
+
+/**
  * Starts the server the way `npm start` does (without building the app) and waits until it listens.
  * Rejects with what it printed when it ends first or does not listen within `timeoutMs`.
  */
@@ -50,13 +58,11 @@ export function startServerProcess(opts: ProcessOptions, timeoutMs = 30_000): Pr
     LOG_LEVEL: 'warn',
     ...opts.env,
   };
-  const args = [...(opts.nodeArgs ?? []), '--import', 'tsx', 'server/main.ts'];
-  // taskset runs node in its own place, so the child is the server itself.
-  const [command, commandArgs] =
-    opts.cpus === undefined
-      ? [process.execPath, args]
-      : ['taskset', ['-c', opts.cpus, process.execPath, ...args]];
-  const child = spawn(command, commandArgs, {
+  const [command, args] = nodeOnCpus(opts.cpus, [
+    ...(opts.nodeArgs ?? []),
+    ...['--import', 'tsx', 'server/main.ts'],
+  ]);
+  const child = spawn(command, args, {
     cwd: ROOT,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
